@@ -193,7 +193,7 @@ export const getPdfMetadata = createAction(T.GET_PDF_METADATA, (identifiers: { t
   payload: { identifiers },
 }));
 
-export const getPdfMetadataFulfilled = createAction(T.GET_PDF_METADATA_FULFILLED, (entries: Array<Record<string, unknown>>) => ({ payload: entries }));
+export { getPdfMetadataFulfilled } from '../root/application';
 
 /** The status code of the failed request behind a rollback: the first stand-alone three-digit run of its message. */
 export const getStatusCodeFromObject = (action: unknown): number | undefined => {

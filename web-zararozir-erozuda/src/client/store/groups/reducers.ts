@@ -1,9 +1,28 @@
 import { createReducer } from '@reduxjs/toolkit';
-import { addCases } from '../utils/cases';
-import { isRecord, itemsOf, listOf } from '../../utils/fields';
+import { createAnnotationMemberProfile } from '../annotations/actions';
+import { asIs } from '../utils/cases';
+import { fieldOf, isRecord, itemsOf, listOf } from '../../utils/fields';
 import { deepMerge, hasNextPage } from '../utils/records';
+import {
+  deleteGroup,
+  demoteGroupOwner,
+  demoteGroupOwnerRollback,
+  getAllGroupInvitations,
+  getAllGroupInvitationsDataFulfilled,
+  getGroupLimitFulfilled,
+  getGroupMemberProfilesFulfilled,
+  getGroupMembersByGroupId,
+  getGroupsFulfilled,
+  getInvitationsOfGroupId,
+  groupUpdated,
+  leaveGroup,
+  removeGroupMember,
+  setActiveGroupId,
+  updateGroup,
+  updateGroupMemberRole,
+} from './actions';
 import * as T from './constants';
-import type { GroupInvite, GroupMember, GroupMemberProfile, GroupRecord, InviteMeta, MemberChange } from './constants';
+import type { GroupInvite, GroupMember, GroupMemberProfile, GroupRecord } from './constants';
 
 /** The groups by id, and which of them is open. */
 export type GroupsState = Record<string, GroupRecord> & { activeGroupId?: string };
@@ -55,55 +74,72 @@ const patchGroup = (state: GroupsState, id: string | undefined, patch: Partial<G
   return { ...state, [id]: { ...group, ...patch } };
 };
 
-/** An owner's demotion, as its creator makes it. */
-interface Demotion {
-  groupId?: string;
-  originalOwnerId?: string;
-  newOwnerId?: string;
-}
+/** The groups a delete, a leave or the service's word that the user is out of them takes from the map. */
+const dropGroups = asIs<
+  GroupsState,
+  ReturnType<typeof T.groupDeleted | typeof T.groupYouLeft | typeof T.groupYouOut | typeof deleteGroup | typeof leaveGroup>
+>((state, { payload }) => withoutGroups(state, payload));
+const addGroups = asIs<GroupsState, ReturnType<typeof T.groupYouJoined | typeof T.groupCreated | typeof groupUpdated>>((state, { payload }) =>
+  mergeGroups(state, recordsOf(payload)),
+);
+const restoreGroups = asIs<GroupsState, ReturnType<typeof T.deleteGroupRollback | typeof T.leaveGroupRollback>>((state, { meta }) =>
+  mergeGroups(state, recordsOf(meta?.group)),
+);
 
 export const groups = createReducer<GroupsState>({}, (builder) => {
-  addCases(builder, [T.GROUP_DELETED, T.GROUP_YOU_LEFT, T.GROUP_YOU_OUT, T.DELETE_GROUP, T.LEAVE_GROUP], (state, { payload }) =>
-    withoutGroups(state, payload),
-  );
-  addCases<GroupsState, { items?: unknown }>(builder, [T.GET_GROUPS_FULFILLED], (state, { payload }) => listedGroups(state, recordsOf(payload?.items)));
-  addCases(builder, [T.GROUP_YOU_JOINED, T.GROUP_CREATED, T.GROUP_UPDATED], (state, { payload }) => mergeGroups(state, recordsOf(payload)));
-  // The service's answer to an edit is the group as it holds it since, with the time of the change: copies read
-  // before it are known older.
-  addCases(builder, [T.UPDATE_GROUP_FULFILLED], (state, { payload }) => mergeGroups(state, recordsOf([payload])));
-  addCases<GroupsState, unknown, { group?: unknown }>(builder, [T.DELETE_GROUP_ROLLBACK, T.LEAVE_GROUP_ROLLBACK], (state, { meta }) =>
-    mergeGroups(state, recordsOf(meta?.group)),
-  );
-  addCases<GroupsState, { id?: string }>(builder, [T.UPDATE_GROUP], (state, { payload }) => {
-    const id = payload?.id;
-    if (id == null) return state;
-    return deepMerge<GroupsState>(state, { [String(id)]: payload });
-  });
-  addCases<GroupsState, unknown, { id?: string; previous?: Partial<GroupRecord>; absent?: string[] }>(builder, [T.UPDATE_GROUP_ROLLBACK], (state, { meta }) => {
-    const { id, previous = {}, absent = [] } = meta ?? {};
-    const group = id === undefined ? undefined : state[id];
-    if (id === undefined || !isRecord(group)) return state;
-    const restored: GroupRecord = { ...group, ...previous };
-    for (const key of absent) delete restored[key];
-    return { ...state, [id]: restored };
-  });
-  addCases<GroupsState, Demotion>(builder, [T.DEMOTE_GROUP_OWNER], (state, { payload }) =>
-    patchGroup(state, payload?.groupId, { owning_profile_id: payload?.newOwnerId, role: T.ROLE_ADMIN }),
-  );
-  addCases<GroupsState, Demotion>(builder, [T.DEMOTE_GROUP_OWNER_ROLLBACK], (state, { payload }) =>
-    patchGroup(state, payload?.groupId, { owning_profile_id: payload?.originalOwnerId, role: T.ROLE_OWNER }),
-  );
-  addCases<GroupsState, { activeGroupId?: string }>(builder, [T.SET_ACTIVE_GROUP_ID], (state, { payload }) => ({
-    ...state,
-    activeGroupId: payload?.activeGroupId,
-  }) as GroupsState);
+  builder
+    .addCase(T.groupDeleted, dropGroups)
+    .addCase(T.groupYouLeft, dropGroups)
+    .addCase(T.groupYouOut, dropGroups)
+    .addCase(deleteGroup, dropGroups)
+    .addCase(leaveGroup, dropGroups)
+    .addCase(getGroupsFulfilled, asIs((state: GroupsState, { payload }) => listedGroups(state, recordsOf(fieldOf(payload, 'items')))))
+    .addCase(T.groupYouJoined, addGroups)
+    .addCase(T.groupCreated, addGroups)
+    .addCase(groupUpdated, addGroups)
+    // The service's answer to an edit is the group as it holds it since, with the time of the change: copies read
+    // before it are known older.
+    .addCase(T.updateGroupFulfilled, asIs((state: GroupsState, { payload }) => mergeGroups(state, recordsOf([payload]))))
+    .addCase(T.deleteGroupRollback, restoreGroups)
+    .addCase(T.leaveGroupRollback, restoreGroups)
+    .addCase(
+      updateGroup,
+      asIs((state: GroupsState, { payload }) => {
+        const id = payload?.id;
+        if (id == null) return state;
+        return deepMerge<GroupsState>(state, { [String(id)]: payload });
+      }),
+    )
+    .addCase(
+      T.updateGroupRollback,
+      asIs((state: GroupsState, { meta }) => {
+        const { id, previous = {}, absent = [] } = meta ?? {};
+        const group = id === undefined ? undefined : state[id];
+        if (id === undefined || !isRecord(group)) return state;
+        const restored: GroupRecord = { ...group, ...previous };
+        for (const key of absent) delete restored[key];
+        return { ...state, [id]: restored };
+      }),
+    )
+    .addCase(
+      demoteGroupOwner,
+      asIs((state: GroupsState, { payload }) => patchGroup(state, payload?.groupId, { owning_profile_id: payload?.newOwnerId, role: T.ROLE_ADMIN })),
+    )
+    .addCase(
+      demoteGroupOwnerRollback,
+      asIs((state: GroupsState, { payload }) => patchGroup(state, payload?.groupId, { owning_profile_id: payload?.originalOwnerId, role: T.ROLE_OWNER })),
+    )
+    .addCase(setActiveGroupId, asIs((state: GroupsState, { payload }) => ({ ...state, activeGroupId: payload?.activeGroupId }) as GroupsState));
 });
 
 export type GroupLimitsState = { maximum: number; remaining: number };
 
 export const groupLimits = createReducer<GroupLimitsState>({ maximum: 0, remaining: 0 }, (builder) =>
-  addCases<GroupLimitsState, { groups?: unknown }>(builder, [T.GET_GROUP_LIMITS_FULFILLED], (state, { payload }) =>
-    isRecord(payload?.groups) ? { ...state, ...(payload.groups as Partial<GroupLimitsState>) } : state,
+  builder.addCase(
+    getGroupLimitFulfilled,
+    asIs((state: GroupLimitsState, { payload }) =>
+      isRecord(payload?.groups) ? { ...state, ...(payload.groups as Partial<GroupLimitsState>) } : state,
+    ),
   ),
 );
 
@@ -113,23 +149,29 @@ export type GroupInvitation = Record<string, unknown>;
 export type GroupInvitationsState = { invitations: GroupInvitation[]; loading: boolean };
 
 export const groupInvitations = createReducer<GroupInvitationsState>({ invitations: [], loading: false }, (builder) => {
-  addCases(builder, [T.GET_ALL_GROUP_INVITATIONS], (state) => ({ ...state, loading: true }));
-  addCases<GroupInvitationsState, { invitationData?: unknown }>(builder, [T.GET_ALL_GROUP_INVITATIONS_DATA_FULFILLED], (state, { payload }) => ({
-    ...state,
-    invitations: listOf(payload?.invitationData),
-    loading: false,
-  }));
-  addCases(builder, [T.GET_ALL_GROUP_INVITATIONS_ROLLBACK], (state) => (state.loading ? { ...state, loading: false } : state));
+  builder
+    .addCase(getAllGroupInvitations, asIs((state: GroupInvitationsState) => ({ ...state, loading: true })))
+    .addCase(
+      getAllGroupInvitationsDataFulfilled,
+      asIs((state: GroupInvitationsState, { payload }) => ({
+        ...state,
+        invitations: listOf(payload?.invitationData),
+        loading: false,
+      })),
+    )
+    .addCase(T.getAllGroupInvitationsRollback, asIs((state: GroupInvitationsState) => (state.loading ? { ...state, loading: false } : state)));
 });
 
 /** The profiles of group members who wrote annotations, by id. */
 export type GroupProfilesState = Record<string, GroupMemberProfile>;
 
+const addProfiles = asIs<GroupProfilesState, ReturnType<typeof getGroupMemberProfilesFulfilled | typeof createAnnotationMemberProfile>>((state, { payload }) => {
+  const list = recordsOf(payload);
+  return list.length ? deepMerge<GroupProfilesState>(state, byId<GroupMemberProfile>(list)) : state;
+});
+
 export const groupProfiles = createReducer<GroupProfilesState>({}, (builder) =>
-  addCases(builder, [T.GET_GROUP_MEMBER_PROFILES_FULLFILLED, T.CREATE_ANNOTATION_MEMBER_PROFILE], (state, { payload }) => {
-    const list = recordsOf(payload);
-    return list.length ? deepMerge<GroupProfilesState>(state, byId<GroupMemberProfile>(list)) : state;
-  }),
+  builder.addCase(getGroupMemberProfilesFulfilled, addProfiles).addCase(createAnnotationMemberProfile, addProfiles),
 );
 
 export type SelectedGroupInvitesState = { loading: boolean; trashed: boolean; invites: Record<string, GroupInvite>; groupId: string | null };
@@ -152,39 +194,49 @@ export const toGroupInvitation = (item: Record<string, unknown>): GroupInvite =>
 
 export const selectedGroupInvites = createReducer<SelectedGroupInvitesState>(selectedGroupInvitesInitialState, (builder) => {
   const sameGroup = (state: SelectedGroupInvitesState, id: unknown) => state.groupId != null && state.groupId === id;
-  addCases(builder, [T.GET_GROUP_INVITES_OF_GROUP_ID], () => ({ ...selectedGroupInvitesInitialState, loading: true }));
-  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED], (state, { payload, meta }) => {
-    const groupId = meta?.groupId ?? null;
-    // The service lists invitations of every status; only those still waiting for an answer are pending.
-    const pending = recordsOf(itemsOf(payload)).filter((item) => item.status === undefined || item.status === T.INVITATION_PENDING);
-    const page = Object.fromEntries(pending.map(toGroupInvitation).map((invite) => [invite.invitationId, invite]));
-    // Later pages of the same list add to the earlier ones.
-    const invites = sameGroup(state, groupId) ? { ...state.invites, ...page } : page;
-    return { trashed: false, loading: hasNextPage(payload), invites, groupId };
-  });
-  addCases(builder, [T.GET_GROUP_INVITES_OF_GROUP_ID_ROLLBACK], () => selectedGroupInvitesInitialState);
-  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.RESEND_GROUP_INVITE_FULFILLED], (state, { meta }) => {
-    const inviteId = meta?.inviteId;
-    const invite = inviteId === undefined ? undefined : state.invites[inviteId];
-    if (inviteId === undefined || !invite) return state;
-    return { ...state, invites: { ...state.invites, [inviteId]: { ...invite, sent: Date.now() } } };
-  });
-  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.REVOKE_GROUP_INVITE_FULFILLED], (state, { meta }) => {
-    const inviteId = String(meta?.inviteId);
-    if (!(inviteId in state.invites)) return state;
-    const invites = { ...state.invites };
-    delete invites[inviteId];
-    return { ...state, invites };
-  });
-  addCases<SelectedGroupInvitesState, Array<{ id?: string } | undefined>>(builder, [T.DELETE_GROUP], (state, { payload }) =>
-    sameGroup(state, payload?.[0]?.id) ? { ...state, trashed: true } : state,
-  );
-  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.DELETE_GROUP_FULFILLED], (state, { meta }) =>
-    sameGroup(state, meta?.id) ? selectedGroupInvitesInitialState : state,
-  );
-  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.DELETE_GROUP_ROLLBACK], (state, { meta }) =>
-    sameGroup(state, meta?.group?.[0]?.id) ? { ...state, trashed: false } : state,
-  );
+  builder
+    .addCase(getInvitationsOfGroupId, asIs((): SelectedGroupInvitesState => ({ ...selectedGroupInvitesInitialState, loading: true })))
+    .addCase(
+      T.getGroupInvitesOfGroupIdFulfilled,
+      asIs((state: SelectedGroupInvitesState, { payload, meta }) => {
+        const groupId = meta?.groupId ?? null;
+        // The service lists invitations of every status; only those still waiting for an answer are pending.
+        const pending = recordsOf(itemsOf(payload)).filter((item) => item.status === undefined || item.status === T.INVITATION_PENDING);
+        const page = Object.fromEntries(pending.map(toGroupInvitation).map((invite) => [invite.invitationId, invite]));
+        // Later pages of the same list add to the earlier ones.
+        const invites = sameGroup(state, groupId) ? { ...state.invites, ...page } : page;
+        return { trashed: false, loading: hasNextPage(payload), invites, groupId };
+      }),
+    )
+    .addCase(T.getGroupInvitesOfGroupIdRollback, asIs(() => selectedGroupInvitesInitialState))
+    .addCase(
+      T.resendGroupInviteFulfilled,
+      asIs((state: SelectedGroupInvitesState, { meta }) => {
+        const inviteId = meta?.inviteId;
+        const invite = inviteId === undefined ? undefined : state.invites[inviteId];
+        if (inviteId === undefined || !invite) return state;
+        return { ...state, invites: { ...state.invites, [inviteId]: { ...invite, sent: Date.now() } } };
+      }),
+    )
+    .addCase(
+      T.revokeGroupInviteFulfilled,
+      asIs((state: SelectedGroupInvitesState, { meta }) => {
+        const inviteId = String(meta?.inviteId);
+        if (!(inviteId in state.invites)) return state;
+        const invites = { ...state.invites };
+        delete invites[inviteId];
+        return { ...state, invites };
+      }),
+    )
+    .addCase(deleteGroup, asIs((state: SelectedGroupInvitesState, { payload }) => (sameGroup(state, payload?.[0]?.id) ? { ...state, trashed: true } : state)))
+    .addCase(
+      T.deleteGroupFulfilled,
+      asIs((state: SelectedGroupInvitesState, { meta }) => (sameGroup(state, meta?.id) ? selectedGroupInvitesInitialState : state)),
+    )
+    .addCase(
+      T.deleteGroupRollback,
+      asIs((state: SelectedGroupInvitesState, { meta }) => (sameGroup(state, meta?.group?.[0]?.id) ? { ...state, trashed: false } : state)),
+    );
 });
 
 export type SelectedGroupMembersState = { loading: boolean; profiles: Record<string, GroupMember>; groupId: string | null };
@@ -205,45 +257,58 @@ const setMemberRole = (state: SelectedGroupMembersState, id: string | undefined,
 };
 
 export const selectedGroupMembers = createReducer<SelectedGroupMembersState>(selectedGroupMembersInitialState, (builder) => {
-  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.GET_GROUP_MEMBERS_BY_GROUP_ID], (_state, { payload }) => ({
-    ...selectedGroupMembersInitialState,
-    groupId: payload?.groupId ?? null,
-  }));
-  addCases<SelectedGroupMembersState, unknown, MemberChange>(builder, [T.GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED], (state, { payload, meta }) => {
-    // An answer for another group than the one last asked for is stale: the lists of two groups never mix.
-    if ((meta?.groupId ?? null) !== state.groupId) return state;
-    const page: Record<string, GroupMember> = {};
-    for (const item of recordsOf(itemsOf(payload))) {
-      const summary = item.profile_summary;
-      if (!isRecord(summary) || summary.id == null) continue;
-      page[String(summary.id)] = { ...summary, role: item.role, joined: item.joined } as GroupMember;
-    }
-    // The request starts from an empty list, so each page adds to the ones before it.
-    return { ...state, loading: hasNextPage(payload), profiles: { ...state.profiles, ...page } };
-  });
-  addCases<SelectedGroupMembersState, unknown, MemberChange>(builder, [T.GET_GROUP_MEMBERS_BY_GROUP_ID_ROLLBACK], (state, { meta }) =>
-    state.loading && (meta?.groupId ?? null) === state.groupId ? { ...state, loading: false } : state,
-  );
-  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.UPDATE_GROUP_MEMBER_ROLE], (state, { payload }) =>
-    setMemberRole(state, payload?.userId, payload?.data?.role),
-  );
-  addCases<SelectedGroupMembersState, unknown, MemberChange>(builder, [T.UPDATE_GROUP_MEMBER_ROLE_ROLLBACK], (state, { meta }) =>
-    setMemberRole(state, meta?.userId, meta?.role === undefined ? undefined : rollbackRoles[meta.role]),
-  );
-  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.DEMOTE_GROUP_OWNER], (state, { payload }) =>
-    setMemberRole(state, payload?.originalOwnerId, T.ROLE_ADMIN),
-  );
-  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.DEMOTE_GROUP_OWNER_ROLLBACK], (state, { payload }) =>
-    setMemberRole(state, payload?.originalOwnerId, T.ROLE_OWNER),
-  );
-  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.REMOVE_GROUP_MEMBER], (state, { payload }) => {
-    const id = payload?.profile?.id;
-    const profiles = Object.fromEntries(Object.entries(state.profiles).filter(([, member]) => member?.id !== id));
-    return { ...state, loading: false, profiles };
-  });
-  addCases<SelectedGroupMembersState, unknown, MemberChange>(builder, [T.REMOVE_GROUP_MEMBER_ROLLBACK], (state, { meta }) => {
-    const profile = meta?.profile;
-    if (!profile || profile.id == null) return state.loading ? { ...state, loading: false } : state;
-    return { ...state, loading: false, profiles: { ...state.profiles, [profile.id]: profile } };
-  });
+  builder
+    .addCase(
+      getGroupMembersByGroupId,
+      asIs((_state: SelectedGroupMembersState, { payload }) => ({
+        ...selectedGroupMembersInitialState,
+        groupId: payload?.groupId ?? null,
+      })),
+    )
+    .addCase(
+      T.getGroupMembersByGroupIdFulfilled,
+      asIs((state: SelectedGroupMembersState, { payload, meta }) => {
+        // An answer for another group than the one last asked for is stale: the lists of two groups never mix.
+        if ((meta?.groupId ?? null) !== state.groupId) return state;
+        const page: Record<string, GroupMember> = {};
+        for (const item of recordsOf(itemsOf(payload))) {
+          const summary = item.profile_summary;
+          if (!isRecord(summary) || summary.id == null) continue;
+          page[String(summary.id)] = { ...summary, role: item.role, joined: item.joined } as GroupMember;
+        }
+        // The request starts from an empty list, so each page adds to the ones before it.
+        return { ...state, loading: hasNextPage(payload), profiles: { ...state.profiles, ...page } };
+      }),
+    )
+    .addCase(
+      T.getGroupMembersByGroupIdRollback,
+      asIs((state: SelectedGroupMembersState, { meta }) =>
+        state.loading && (meta?.groupId ?? null) === state.groupId ? { ...state, loading: false } : state,
+      ),
+    )
+    .addCase(updateGroupMemberRole, asIs((state: SelectedGroupMembersState, { payload }) => setMemberRole(state, payload?.userId, payload?.data?.role)))
+    .addCase(
+      T.updateGroupMemberRoleRollback,
+      asIs((state: SelectedGroupMembersState, { meta }) =>
+        setMemberRole(state, meta?.userId, meta?.role === undefined ? undefined : rollbackRoles[meta.role]),
+      ),
+    )
+    .addCase(demoteGroupOwner, asIs((state: SelectedGroupMembersState, { payload }) => setMemberRole(state, payload?.originalOwnerId, T.ROLE_ADMIN)))
+    .addCase(demoteGroupOwnerRollback, asIs((state: SelectedGroupMembersState, { payload }) => setMemberRole(state, payload?.originalOwnerId, T.ROLE_OWNER)))
+    .addCase(
+      removeGroupMember,
+      asIs((state: SelectedGroupMembersState, { payload }) => {
+        const id = payload?.profile?.id;
+        const profiles = Object.fromEntries(Object.entries(state.profiles).filter(([, member]) => member?.id !== id));
+        return { ...state, loading: false, profiles };
+      }),
+    )
+    .addCase(
+      T.removeGroupMemberRollback,
+      asIs((state: SelectedGroupMembersState, { meta }) => {
+        const profile = meta?.profile;
+        if (!profile || profile.id == null) return state.loading ? { ...state, loading: false } : state;
+        return { ...state, loading: false, profiles: { ...state.profiles, [profile.id]: profile } };
+      }),
+    );
 });

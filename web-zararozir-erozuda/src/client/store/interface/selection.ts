@@ -3,24 +3,24 @@
 // made in the window stays selected under the id the service gives it.
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
+import { bulkRemoveFromCollection } from '../collections/slice';
 import {
-  GET_DELETED_DOCUMENTS_FULFILLED,
-  GET_GROUP_DELETED_DOCUMENTS_FULFILLED,
-  GET_GROUP_TRASH_FULFILLED,
-  GET_TRASH_FULFILLED,
-} from '../sync';
+  bulkMoveToTrash,
+  bulkRestoreFromTrash,
+  getDeletedDocumentsFulfilled,
+  getGroupDeletedDocumentsFulfilled,
+  getGroupTrashFulfilled,
+  getTrashFulfilled,
+} from '../documents/actions';
 import {
-  ADD_REFERENCE_TO_GROUP_FULFILLED,
-  BULK_DELETE_FROM_TRASH,
-  BULK_MOVE_TO_TRASH,
-  BULK_REMOVE_FROM_COLLECTION,
-  BULK_RESTORE_FROM_TRASH,
-  CREATE_DOCUMENT_FULFILLED,
-  DOCUMENTS_DELETED,
-  DOCUMENTS_MOVED_TO_TRASH,
-  DOCUMENTS_RESTORED_FROM_TRASH,
+  bulkDeleteFromTrash,
+  createDocumentFulfilled,
+  documentsDeleted,
+  documentsMovedToTrash,
+  documentsRestoredFromTrash,
 } from '../documents/constants';
-import { addCases } from '../utils/cases';
+import { addReferenceToGroupFulfilled } from '../groups/constants';
+import { asIs } from '../utils/cases';
 import { omitKeys } from '../utils/records';
 import { fieldOf, itemsOf, type UnknownRecord } from '../../utils/fields';
 import type { RootState } from '../root/createLibraryStore';
@@ -61,6 +61,28 @@ const swapId = (state: SelectedReferencesState, tempId: unknown, id: unknown): S
 
 const pageIds = (payload: unknown): unknown[] => itemsOf<UnknownRecord>(payload).map((item) => item?.id);
 
+/** A reference made in the window stays selected under the id the service gives it. */
+const toServiceId = asIs<SelectedReferencesState, ReturnType<typeof createDocumentFulfilled | typeof addReferenceToGroupFulfilled>>((state, action) =>
+  swapId(state, action.meta?.tempId, fieldOf(action.payload, 'id')),
+);
+/** The references an event or a page of the Trash names leave the selection. */
+const deselectListed = asIs<
+  SelectedReferencesState,
+  ReturnType<
+    | typeof documentsRestoredFromTrash
+    | typeof documentsMovedToTrash
+    | typeof documentsDeleted
+    | typeof getTrashFulfilled
+    | typeof getGroupTrashFulfilled
+    | typeof getDeletedDocumentsFulfilled
+    | typeof getGroupDeletedDocumentsFulfilled
+  >
+>((state, action) => deselect(state, pageIds(action.payload)));
+/** The references a bulk write names leave the selection. */
+const deselectWritten = asIs<SelectedReferencesState, ReturnType<typeof bulkMoveToTrash | typeof bulkDeleteFromTrash | typeof bulkRestoreFromTrash>>(
+  (state, action) => deselect(state, action.payload),
+);
+
 export const selectedReferencesUI = createReducer<SelectedReferencesState>(initialSelection, (builder) => {
   builder
     .addCase(setDocumentSelection, (state, action) => {
@@ -75,25 +97,20 @@ export const selectedReferencesUI = createReducer<SelectedReferencesState>(initi
     })
     .addCase(unsetDocumentsSelection, (state, action) => deselect(state, action.payload))
     .addCase(resetDocumentSelection, () => initialSelection)
-    .addCase(moveToTrashByRightClick, (state, action) => deselect(state, [action.payload?.id]));
-  addCases(builder, [CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED], (state, action) =>
-    swapId(state, fieldOf(action.meta, 'tempId'), fieldOf(action.payload, 'id')),
-  );
-  addCases(
-    builder,
-    [
-      DOCUMENTS_RESTORED_FROM_TRASH,
-      DOCUMENTS_MOVED_TO_TRASH,
-      DOCUMENTS_DELETED,
-      GET_TRASH_FULFILLED,
-      GET_GROUP_TRASH_FULFILLED,
-      GET_DELETED_DOCUMENTS_FULFILLED,
-      GET_GROUP_DELETED_DOCUMENTS_FULFILLED,
-    ],
-    (state, action) => deselect(state, pageIds(action.payload)),
-  );
-  addCases(builder, [BULK_REMOVE_FROM_COLLECTION], (state, action) => deselect(state, fieldOf(action.payload, 'documentIds')));
-  addCases(builder, [BULK_MOVE_TO_TRASH, BULK_DELETE_FROM_TRASH, BULK_RESTORE_FROM_TRASH], (state, action) => deselect(state, action.payload));
+    .addCase(moveToTrashByRightClick, (state, action) => deselect(state, [action.payload?.id]))
+    .addCase(createDocumentFulfilled, toServiceId)
+    .addCase(addReferenceToGroupFulfilled, toServiceId)
+    .addCase(documentsRestoredFromTrash, deselectListed)
+    .addCase(documentsMovedToTrash, deselectListed)
+    .addCase(documentsDeleted, deselectListed)
+    .addCase(getTrashFulfilled, deselectListed)
+    .addCase(getGroupTrashFulfilled, deselectListed)
+    .addCase(getDeletedDocumentsFulfilled, deselectListed)
+    .addCase(getGroupDeletedDocumentsFulfilled, deselectListed)
+    .addCase(bulkRemoveFromCollection, asIs((state: SelectedReferencesState, action) => deselect(state, action.payload?.documentIds)))
+    .addCase(bulkMoveToTrash, deselectWritten)
+    .addCase(bulkDeleteFromTrash, deselectWritten)
+    .addCase(bulkRestoreFromTrash, deselectWritten);
 });
 
 const getSelection = (state: State): Record<string, 1> => state.selectedReferencesUI?.selection ?? {};

@@ -1,9 +1,9 @@
 // The small keys that belong to no domain: application, client, cpa, routerView, sandboxMode, version.
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import { createAction, createReducer } from '@reduxjs/toolkit';
-import { LOCATION_CHANGE } from '../routes/constants';
+import { locationChanged } from '../routes/actions';
 import { isLibraryHomePath } from '../routes/paths';
-import { addCases } from '../utils/cases';
+import { asIs } from '../utils/cases';
 import { isRecord } from '../../utils/fields';
 import { getValueAtPath } from '../outbox/effect';
 import type { RootState } from './createLibraryStore';
@@ -47,6 +47,7 @@ export const toggleSandboxMode = createAction(TOGGLE_SANDBOX_MODE);
 
 export const markApplicationReady = createAction(APPLICATION_READY);
 export const libraryDrawn = createAction(LIBRARY_DRAWN);
+export const getPdfMetadataFulfilled = createAction(GET_PDF_METADATA_FULFILLED, (entries: Array<Record<string, unknown>>) => ({ payload: entries }));
 
 export const isGoOnlineAction = (action: unknown): boolean =>
   isRecord(action) && action.type === OFFLINE_STATUS_CHANGED && getValueAtPath(action, 'payload.online') === true;
@@ -67,19 +68,22 @@ const cpaKey = (entry: Record<string, unknown>) => {
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export const cpa = createReducer<Record<string, CpaEntry>>({}, (builder) => {
-  addCases(builder, [GET_PDF_METADATA_FULFILLED], (state, action) => {
-    if (!Array.isArray(action.payload)) return state;
-    const withoutLink = new Set<string>();
-    const withLink: Record<string, CpaEntry> = {};
-    for (const found of action.payload) {
-      const entry: Record<string, unknown> = isRecord(found) ? found : {};
-      if (!entry.link) withoutLink.add(cpaKey(entry));
-      else withLink[cpaKey(entry)] = { accessType: text(entry.accessType), source: text(entry.source), contentType: text(entry.contentType) };
-    }
-    const next: Record<string, CpaEntry> = { ...state, ...withLink };
-    for (const key of withoutLink) delete next[key];
-    return next;
-  });
+  builder.addCase(
+    getPdfMetadataFulfilled,
+    asIs((state: Record<string, CpaEntry>, action) => {
+      if (!Array.isArray(action.payload)) return state;
+      const withoutLink = new Set<string>();
+      const withLink: Record<string, CpaEntry> = {};
+      for (const found of action.payload) {
+        const entry: Record<string, unknown> = isRecord(found) ? found : {};
+        if (!entry.link) withoutLink.add(cpaKey(entry));
+        else withLink[cpaKey(entry)] = { accessType: text(entry.accessType), source: text(entry.source), contentType: text(entry.contentType) };
+      }
+      const next: Record<string, CpaEntry> = { ...state, ...withLink };
+      for (const key of withoutLink) delete next[key];
+      return next;
+    }),
+  );
 });
 
 export interface RouterViewState {
@@ -88,12 +92,15 @@ export interface RouterViewState {
 }
 
 export const routerView = createReducer<RouterViewState>({ currentView: '/library/all-references', previewsView: '' }, (builder) => {
-  addCases(builder, [LOCATION_CHANGE], (state, action) => {
-    const pathname = getValueAtPath(action, 'payload.location.pathname');
-    const path = typeof pathname === 'string' ? pathname : '';
-    if (isLibraryHomePath(path)) return state;
-    return { previewsView: state.currentView, currentView: path };
-  });
+  builder.addCase(
+    locationChanged,
+    asIs((state: RouterViewState, { payload }) => {
+      const pathname = payload?.location?.pathname;
+      const path = typeof pathname === 'string' ? pathname : '';
+      if (isLibraryHomePath(path)) return state;
+      return { previewsView: state.currentView, currentView: path };
+    }),
+  );
 });
 
 export const sandboxMode = createReducer(false, (builder) => {
