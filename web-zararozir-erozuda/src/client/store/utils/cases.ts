@@ -1,6 +1,6 @@
 // Case reducers for the slices that hold many records and make each new state themselves (a changed record, a map
 // copied once), written on createReducer.
-import { isDraft, original, type Action, type ActionReducerMapBuilder, type Draft } from '@reduxjs/toolkit';
+import { isDraft, original, type Action, type Draft } from '@reduxjs/toolkit';
 import type { WindowAction } from '../root/action';
 
 const isPlainValue = (value: unknown): value is object =>
@@ -20,18 +20,3 @@ export const asIs =
     if (isPlainValue(next) && !Object.isFrozen(next)) Object.freeze(next);
     return next;
   };
-
-/**
- * One case reducer, handed the state itself (see `asIs`), for each of `types`. Its action is read as what the
- * actions of those types carry (their creators', or the service's answers the outbox hands on), every field of it
- * optional.
- */
-export function addCases<S, P = unknown, M = unknown>(
-  builder: ActionReducerMapBuilder<S>,
-  types: readonly string[],
-  reduce: (state: S, action: WindowAction<P, M>) => S,
-): ActionReducerMapBuilder<S> {
-  const reducer = asIs<S, WindowAction<P, M>>(reduce);
-  for (const type of types) builder.addCase(type, reducer);
-  return builder;
-}
