@@ -3,18 +3,17 @@ import { bufferTime, combineLatest, filter, first, forkJoin, from, ignoreElement
 import type { Observable } from 'rxjs';
 import {
   ACCEPT_GROUP_INVITATION,
-  BULK_MOVE_TO_TRASH,
   DELETE_GROUP_FULFILLED,
   GET_FILES_FULFILLED,
   GROUP_CREATE_FULFILLED,
   LEAVE_GROUP_FULFILLED,
   MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
-  MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
   SOURCE_WATCHED_FOLDER,
   UPDATE_GROUP_MEMBER_ROLE,
   getAllDocuments,
   getFilesInCollections,
   makeCollectionsAvailableOffline,
+  makeCollectionsUnavailableOffline,
   track,
   type WindowAction,
   markApplicationReady,
@@ -38,7 +37,7 @@ import { newRelicAddPageAction } from '../effects/monitoring';
 import { getPageConfig } from '../effects/page-config';
 import type { Visitor } from '../effects/platform';
 import { getContentDeletionContent, getContentDeletionContentForTrashDelete, getPage, getVisitor, initialPage, type ReferenceFacts } from './records';
-import { fieldOf, fieldsOf, isRecord, stringField } from '../utils/fields';
+import { fieldOf, fieldsOf, isRecord } from '../utils/fields';
 
 export const WATCHED_FOLDER_WINDOW_MS = 5000;
 const DROP_SOURCES = ['drag_and_drop_import:location=lhs_nav_item', 'drag_and_drop_import:location=main_container'];
@@ -48,10 +47,6 @@ export interface AnalyticsBridge {
   getVisitor(): Promise<Visitor>;
 }
 
-// The shapes the store's creators give the actions read here whole.
-type OfflineChange = ReturnType<typeof makeCollectionsAvailableOffline>;
-const isOfflineChange = (action: WindowAction): action is OfflineChange =>
-  action.type === MAKE_COLLECTIONS_AVAILABLE_OFFLINE || action.type === MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE;
 /** A page of files; `source` names where a drop or the watched folder brought them. */
 type FilesPage = WindowAction<{ items?: Array<{ id?: string }>; source?: string } | undefined>;
 const isFilesPage = (action: WindowAction): action is FilesPage => action.type === GET_FILES_FULFILLED;
@@ -101,7 +96,7 @@ const groupItem = (id: unknown, detail: string) => ({ id: `kx:private_item:id:${
 
 export const offlineAvailabilityTracking: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    filter(isOfflineChange),
+    on(makeCollectionsAvailableOffline, makeCollectionsUnavailableOffline),
     filter((action) => action.meta?.userInteraction !== null && action.meta?.userInteraction !== undefined),
     map((action) => {
       const ids: string[] = action.payload?.collectionIds ?? [];
@@ -134,14 +129,14 @@ export const trashTracking: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(bulkMoveToTrash, bulkDeleteFromTrash),
     map((action) => {
-      if (action.type === BULK_MOVE_TO_TRASH) {
-        const content = fieldOf(fieldOf(action.meta, 'analytics'), 'content');
+      if (bulkMoveToTrash.match(action)) {
+        const content = action.meta?.analytics?.content;
         if (content) return track('contentDeletion', { content });
         const documents = getAllDocuments(state$.value);
         const payload = (Array.isArray(action.payload) ? action.payload : []).map((id) => documents[String(id)]).filter(Boolean);
-        return track('contentDeletion', { content: getContentDeletionContent(state$.value, { payload, meta: { analytics: { method: stringField(fieldOf(action.meta, 'analytics'), 'method') } } }) });
+        return track('contentDeletion', { content: getContentDeletionContent(state$.value, { payload, meta: { analytics: { method: action.meta?.analytics?.method } } }) });
       }
-      const entries = fieldOf(fieldOf(fieldOf(fieldOf(action.meta, 'offline'), 'rollback'), 'meta'), 'documentsAndFilesMap') ?? [];
+      const entries = action.meta?.offline?.rollback?.meta?.documentsAndFilesMap ?? [];
       const listed: unknown[] = Array.isArray(entries) ? entries : isRecord(entries) ? Object.values(entries) : [];
       // The rollback carries the references the deletion took out of the store.
       const payload = listed.map((entry) => fieldOf(entry, 'document') as ReferenceFacts | undefined).filter(Boolean);
@@ -174,8 +169,8 @@ export const preferencesTracking: LibraryEpic = (action$, state$) =>
     on(openPreferences),
     map(({ payload }) => {
       const state = state$.value;
-      if (fieldOf(payload, 'viewId') === 'group-details') {
-        const { groupId, trigger } = fieldsOf(fieldOf(payload, 'viewData'));
+      if (payload?.viewId === 'group-details') {
+        const { groupId, trigger } = payload.viewData ?? {};
         return track('newPage', {
           page: getPage(state, { name: 'folvex:library:panel:preferences:groups:manage', type: 'CP-CA' }),
           visitor: getVisitor(state),
@@ -190,21 +185,21 @@ export const groupTracking: LibraryEpic = (action$) =>
   action$.pipe(
     on(groupCreateFulfilled, deleteGroupFulfilled, leaveGroupFulfilled, updateGroupMemberRole, acceptGroupInvitation, declineGroupInvitation),
     mergeMap((action) => {
-      const meta = fieldsOf(action.meta);
       switch (action.type) {
         case GROUP_CREATE_FULFILLED:
-          return [track('contentAddition', { content: [groupItem(fieldOf(action.payload, 'id'), `kx:method:${meta.source}:parent:{1}`)] })];
+          // The service's answer: the new group.
+          return [track('contentAddition', { content: [groupItem(fieldOf(action.payload, 'id'), `kx:method:${action.meta?.source}:parent:{1}`)] })];
         case DELETE_GROUP_FULFILLED:
-          return [track('contentDeletion', { content: [groupItem(meta.id, 'kx:private-group-delete:method:rightClick')] })];
+          return [track('contentDeletion', { content: [groupItem(action.meta?.id, 'kx:private-group-delete:method:rightClick')] })];
         case LEAVE_GROUP_FULFILLED: {
-          const { id, method } = fieldsOf(meta.analytics);
+          const { id, method } = action.meta?.analytics ?? {};
           return [track('contentEdited', { content: [groupItem(id, `kx:private-group-leave:method:${method}`)] })];
         }
         case UPDATE_GROUP_MEMBER_ROLE: {
-          const role = fieldOf(fieldOf(action.payload, 'data'), 'role');
+          const role = action.payload?.data?.role;
           if (role === 'owner') return EMPTY;
           const change = role === 'admin' ? 'promote' : 'demote';
-          return [track('contentEdited', { content: [groupItem(fieldOf(action.payload, 'groupId'), `kx:private-group-${change}:method:groupsPanel`)] })];
+          return [track('contentEdited', { content: [groupItem(action.payload?.groupId, `kx:private-group-${change}:method:groupsPanel`)] })];
         }
         case ACCEPT_GROUP_INVITATION:
           return [track('buttonClick', { buttonType: 'kx:location=folvex:groups:name=group_invite:accept' })];

@@ -1,5 +1,4 @@
 // When duplicate sets are computed, how a set is resolved, and the per-profile choice not to confirm again.
-import type { RouterActions } from 'redux-first-history';
 import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
 import { bulkMoveToTrash } from '@client/store/documents/actions';
 import {
@@ -13,17 +12,13 @@ import {
 } from '@client/store/duplicates';
 import { getLoggedInProfileId, setProfileData } from '@client/store/preferences/preferences';
 import { markApplicationReady } from '@client/store/root/application';
-import { LOCATION_CHANGE } from '@client/store/routes/constants';
+import { locationChanged } from '@client/store/routes/actions';
 import { isDuplicatePath } from '@client/store/routes/paths';
 import { isUploadComplete, uploadComplete } from '@client/store/uploads/uploads';
 import { getAllOwnDocuments, selectPathname } from '@client/store/views/base';
 import type { RootState } from '@client/store';
 import { epicModule, type LibraryEpic } from '@client/effects/layer';
-import type { WindowAction } from '@client/store';
 import { on } from '@client/effects/on';
-import { isRecord } from '@client/utils/fields';
-
-const isLocationChange = (action: WindowAction): action is Extract<RouterActions, { type: typeof LOCATION_CHANGE }> => action.type === LOCATION_CHANGE;
 
 export const COOKIE_PREFIX = 'showDuplicatesModalConfirm_';
 
@@ -58,7 +53,7 @@ export const generateDuplicatesWhenAppStarts$: LibraryEpic = (action$, state$) =
 
 export const generateDuplicatesWhenNavToDuplicates$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    filter(isLocationChange),
+    on(locationChanged),
     filter((action) => String(action.payload?.location?.pathname ?? '').includes('duplicates')),
     map(() => computeSets(state$.value)),
   );
@@ -66,7 +61,7 @@ export const generateDuplicatesWhenNavToDuplicates$: LibraryEpic = (action$, sta
 export const generateDuplicatesWhenFileUploadCompletes$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(uploadComplete),
-    filter((action) => isRecord(action.payload) && Array.isArray(action.payload.documentIds) && isUploadComplete(state$.value)),
+    filter((action) => Array.isArray(action.payload?.documentIds) && isUploadComplete(state$.value)),
     map(() => computeSets(state$.value)),
   );
 

@@ -6,12 +6,7 @@ import { createRetractionSource } from '@client/api';
 import { catchError, distinctUntilChanged, filter, ignoreElements, map, mergeMap, switchMap, takeUntil, tap } from 'rxjs/operators';
 import {
   CLOSE_METADATA_PANEL_START,
-  CHECK_DOI_RETRACTION_STATUS,
   FEATURE_FLAG_RETRACTIONS,
-  OPEN_ANNOTATIONS_TAB,
-  OPEN_DOCUMENT_INFO_TAB,
-  OPEN_NOTEBOOK_TAB,
-  OPEN_READING_ASSISTANT_TAB,
   addRetraction,
   checkDOIRetractionStatus,
   closeMetadataPanel,
@@ -30,8 +25,10 @@ import {
   removeRetraction,
   setMetadataPanelTab,
   openAnnotationsTab,
+  openDocumentInfoTab,
+  openNotebookTab,
+  openReadingAssistantTab,
   type DocumentRecord,
-  type WindowAction,
   createDocumentImport,
   getImportsFulfilled,
   documentsCreated,
@@ -44,14 +41,9 @@ import { on } from '../effects/on';
 
 const isRetractionsEnabled = featureEnabled(FEATURE_FLAG_RETRACTIONS);
 
-const TAB_OPENINGS = [OPEN_ANNOTATIONS_TAB, OPEN_DOCUMENT_INFO_TAB, OPEN_NOTEBOOK_TAB, OPEN_READING_ASSISTANT_TAB];
-// Every tab's opener makes the same action as the annotations tab's, under its own type.
-const isTabOpening = (action: WindowAction): action is ReturnType<typeof openAnnotationsTab> => TAB_OPENINGS.includes(action.type);
-const isDoiCheck = (action: WindowAction): action is ReturnType<typeof checkDOIRetractionStatus> => action.type === CHECK_DOI_RETRACTION_STATUS;
-
 export const createOpenPanel$: LibraryEpic = (action$) =>
   action$.pipe(
-    filter(isTabOpening),
+    on(openAnnotationsTab, openDocumentInfoTab, openNotebookTab, openReadingAssistantTab),
     mergeMap((action) => of(setMetadataPanelTab(action.payload.tab), openMetadataPanel(action.payload.referenceId))),
   );
 
@@ -111,7 +103,7 @@ export const checkDOIRetractionStatus$: LibraryEpic = (action$, state$) =>
 
 export const doiCheck$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
-    filter(isDoiCheck),
+    on(checkDOIRetractionStatus),
     mergeMap((action) =>
       from(createRetractionSource(api as ApiClient).doiCheck(action.payload.doi)).pipe(
         mergeMap((answer) => (answer?.doi ? of(addRetraction({ documentId: action.payload.id, retraction: answer })) : EMPTY)),
@@ -126,7 +118,7 @@ export const removeRetractionOnBulkTrash$: LibraryEpic = (action$, state$) =>
     filter(() => isRetractionsEnabled(state$.value)),
     map((action) => {
       const { payload } = action;
-      const ids: string[] = Array.isArray(payload) ? payload : isRecord(payload) && Array.isArray(payload.ids) ? payload.ids : [];
+      const ids: string[] = Array.isArray(payload) ? payload : (payload?.ids ?? []);
       return ids.filter((id) => id in getRetractions(state$.value));
     }),
     filter((ids) => ids.length > 0),

@@ -1,26 +1,25 @@
 // Side effects of the navigation: saved tree expansion follows deleted groups.
 import { filter, map, withLatestFrom } from 'rxjs';
-import { DELETE_GROUP, getExpandedFolderIds, getGroups, getGroupsCollections, GROUPS_COLLECTION, removeExpandedFolders, type RootState, type WindowAction, deleteGroup, groupDeleted } from '@client/store';
+import { getExpandedFolderIds, getGroups, getGroupsCollections, GROUPS_COLLECTION, removeExpandedFolders, type RootState, deleteGroup, groupDeleted } from '@client/store';
 import { isRecord } from '../utils/fields';
 import { epicModule, type LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
-const groupIdOf = (action: WindowAction): string | undefined => {
+type GroupRemoval = ReturnType<typeof deleteGroup> | ReturnType<typeof groupDeleted>;
+
+const groupIdOf = (action: GroupRemoval): string | undefined => {
   const group: unknown = Array.isArray(action.payload) ? action.payload[0] : action.payload;
   return isRecord(group) && typeof group.id === 'string' ? group.id : undefined;
 };
 
 /** The expansion records a deleted group leaves behind, for the Groups tree and the add-to-collection tree. */
-export function expandedIdsToForget(action: WindowAction, state: RootState): { ids: string[]; type: string } | null {
+export function expandedIdsToForget(action: GroupRemoval, state: RootState): { ids: string[]; type: string } | null {
   const groupId = groupIdOf(action);
   if (!groupId) return null;
-  const meta: Record<string, unknown> = isRecord(action.meta) ? action.meta : {};
-  if (action.type === DELETE_GROUP) {
-    const descendants = Array.isArray(meta.descendantsIds) ? meta.descendantsIds.filter((id): id is string => typeof id === 'string') : [];
-    return { ids: [groupId, ...descendants], type: GROUPS_COLLECTION };
-  }
+  if (deleteGroup.match(action)) return { ids: [groupId, ...(action.meta?.descendantsIds ?? [])], type: GROUPS_COLLECTION };
   // The service's notice names the group only: every saved id that is no longer a group or a group
-  // collection goes with it.
+  // collection goes with it. Its meta is the change event's, read as it comes.
+  const meta: Record<string, unknown> = isRecord(action.meta) ? action.meta : {};
   const known = new Set<string>([...Object.keys(getGroups(state) ?? {}), ...getGroupsCollections(state).map((c) => c.id)]);
   const stale = getExpandedFolderIds(state, 'groups').filter((id) => !known.has(id));
   const type = typeof meta.type === 'string' ? meta.type : meta.entity === 'Group' ? 'Group' : GROUPS_COLLECTION;

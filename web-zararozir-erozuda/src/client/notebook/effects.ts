@@ -78,7 +78,7 @@ export const notebookExportEpic: LibraryEpic = (action$) =>
   action$.pipe(
     on(exportNotes),
     mergeMap((action) =>
-      from(startRtfWorker(fieldOf(action.payload, 'title'), fieldOf(action.payload, 'blocks'))).pipe(
+      from(startRtfWorker(action.payload?.title, action.payload?.blocks)).pipe(
         ignoreElements(),
         catchError((error: unknown) => {
           console.error('Error exporting notebook: ', error);

@@ -108,7 +108,7 @@ export const moveToTrash = createAction(T.MOVE_TO_TRASH, (id: string) => ({
   },
 }));
 
-export const bulkMoveToTrash = createAction(T.BULK_MOVE_TO_TRASH, (ids: string[], analytics: Detail = { method: 'bulk_panel' }) => ({
+export const bulkMoveToTrash = createAction(T.BULK_MOVE_TO_TRASH, (ids: string[], analytics: Detail & { method?: string } = { method: 'bulk_panel' }) => ({
   payload: ids,
   meta: {
     analytics,

@@ -193,7 +193,7 @@ export const updateGroupRollback = answerAction<
 export const deleteGroupFulfilled = answerAction<typeof DELETE_GROUP_FULFILLED, unknown, AnswerMeta<InviteMeta>>(DELETE_GROUP_FULFILLED);
 /** The groups the write took out come back from `meta.group`. */
 export const deleteGroupRollback = answerAction<typeof DELETE_GROUP_ROLLBACK, unknown, AnswerMeta<InviteMeta>>(DELETE_GROUP_ROLLBACK);
-export const leaveGroupFulfilled = answerAction<typeof LEAVE_GROUP_FULFILLED, unknown, AnswerMeta>(LEAVE_GROUP_FULFILLED);
+export const leaveGroupFulfilled = answerAction<typeof LEAVE_GROUP_FULFILLED, unknown, AnswerMeta<{ analytics?: { id?: string; method?: string } }>>(LEAVE_GROUP_FULFILLED);
 export const leaveGroupRollback = answerAction<typeof LEAVE_GROUP_ROLLBACK, unknown, AnswerMeta<{ group?: unknown }>>(LEAVE_GROUP_ROLLBACK);
 export const groupCreateFulfilled = answerAction<typeof GROUP_CREATE_FULFILLED, unknown, AnswerMeta>(GROUP_CREATE_FULFILLED);
 export const groupCreateRollback = answerAction<typeof GROUP_CREATE_ROLLBACK, unknown, AnswerMeta>(GROUP_CREATE_ROLLBACK);

@@ -55,7 +55,7 @@ export const batchResponses$: LibraryEpic = (action$) =>
         case BULK_RESTORE_FROM_TRASH_RESPONSE:
           return of(bulkRestoreFromTrashRollback({ failures }));
         default:
-          return of(bulkDeleteFromTrashRollback({ failures, documentsAndFiles: savedEntriesOf(isRecord(action.meta) ? action.meta.documentsAndFilesMap : undefined, ids) }));
+          return of(bulkDeleteFromTrashRollback({ failures, documentsAndFiles: savedEntriesOf(action.meta?.documentsAndFilesMap, ids) }));
       }
     }),
   );
