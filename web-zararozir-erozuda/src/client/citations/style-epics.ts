@@ -1,13 +1,11 @@
 // The streams that keep the citation choice in step: the store's `cite` slice, the stored user preference
 // and the service's recently used list; they fetch ahead the abbreviation table, the locale and the style.
-import { EMPTY, catchError, concat, debounceTime, defer, filter, from, ignoreElements, map, mergeMap, of, pairwise, startWith, withLatestFrom, type Observable } from 'rxjs';
+import { EMPTY, catchError, concat, debounceTime, defer, from, ignoreElements, map, mergeMap, of, pairwise, startWith, withLatestFrom, type Observable } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { ApiResponseError, NetworkError } from '@tavinter/sdk';
 import {
   CITATION_STYLES_ID_MAP,
   DEFAULT_STYLE_ID,
-  GET_USER_PREFERENCES_FULFILLED,
-  OPEN_PREFERENCES,
   USER_PREFERENCES_API_KEYS,
   completeRecentStyleIds,
   CSL_PROGRESS_TYPE,
@@ -40,7 +38,6 @@ import {
   getUserPreferencesFulfilled,
   closePreferences,
 } from '../store';
-import { isRecord } from '../utils/fields';
 import { requestErrorAction } from '../effects/request';
 import { on } from '../effects/on';
 import type { LibraryEpic } from '../effects/layer';
@@ -160,8 +157,8 @@ export const fetchRecentStylesList$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
     on(markApplicationReady, openPreferences, getUserPreferencesFulfilled),
     mergeMap((action) => {
-      if (isOpenPreferences(action) && action.payload?.viewId !== CITATION_STYLE_ADD) return EMPTY;
-      if (action.type === GET_USER_PREFERENCES_FULFILLED && !preferenceEntry(action)) return EMPTY;
+      if (openPreferences.match(action) && action.payload?.viewId !== CITATION_STYLE_ADD) return EMPTY;
+      if (getUserPreferencesFulfilled.match(action) && !preferenceEntry(action)) return EMPTY;
       return defer(() => api.citation.fetchRecentStyles() as Promise<unknown>).pipe(
         map((answer) => completeRecentStyleIds(Array.isArray(answer) ? answer.filter((id): id is string => typeof id === 'string') : [])),
         mergeMap((ids) => titledEntries(ids, state$.value)),
@@ -236,11 +233,9 @@ export const saveCitationUserPreferences$: LibraryEpic = (action$, state$) =>
     }),
   );
 
-const isOpenPreferences = (action: WindowAction): action is ReturnType<typeof openPreferences> => action.type === OPEN_PREFERENCES;
-
-const preferenceEntry = (action: WindowAction) => {
-  const entries: unknown = isRecord(action.payload) ? action.payload.userPreferences : undefined;
-  // The service's answer: the user's preferences as {key, value} entries.
+const preferenceEntry = (action: ReturnType<typeof getUserPreferencesFulfilled>) => {
+  const entries = action.payload?.userPreferences;
+  // The service's answer: the user's preferences as {key, value} entries, each checked before it is read.
   return Array.isArray(entries) ? (entries as ({ key?: string; value: unknown } | null)[]).find((entry) => entry?.key === CITATION_STYLE) : undefined;
 };
 
@@ -375,7 +370,7 @@ export const useCitationStyle$: LibraryEpic = (action$, state$) =>
 
 export const resetCitationShowSuccessOnNavigatingAway$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    filter(isOpenPreferences),
+    on(openPreferences),
     mergeMap((action) =>
       action.payload?.viewId !== CITATION_STYLE_OPTIONS && state$.value.cite.showSuccess ? of(setCitationShowSuccess(false)) : EMPTY,
     ),

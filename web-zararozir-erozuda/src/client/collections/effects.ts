@@ -28,9 +28,9 @@ export const ADD_FAILED_MESSAGE = "The references couldn't be added to the colle
 // A later failure for the same collection, after this long without one, is told again.
 export const COLLECTION_ERROR_RUN_MS = 3000;
 
-// What the collections' own actions carry: the rollback of one addition names it in its meta, that of a batch
-// lists the refused references in its payload.
-type AdditionRollbackMeta = { documentId?: string; folderId?: string };
+// The rollback of one addition names it in its meta (in its payload in older outboxes); that of a batch lists
+// the refused references in its payload.
+type OlderAdditionRollback = { folderId?: string };
 type BatchAdditionRollback = { failures?: { code?: unknown }[]; batchServiceError?: boolean };
 
 export const addSelectedDocumentsToCollection$: LibraryEpic = (action$, state$) =>
@@ -38,8 +38,7 @@ export const addSelectedDocumentsToCollection$: LibraryEpic = (action$, state$) 
     on(addSelectedDocumentsToCollection),
     withLatestFrom(state$),
     mergeMap(([action, state]) => {
-      // Made by its creator, which states the request's shape.
-      const { collectionId, documentIds, method } = action.payload as Parameters<typeof addSelectedDocumentsToCollection>[0];
+      const { collectionId, documentIds, method } = action.payload;
       const ids: string[] = documentIds ?? getSelectedReferencesIdsArray(state);
       const documents = getAllDocuments(state);
       const references = ids.map((id) => documents[id]).filter(Boolean);
@@ -62,7 +61,7 @@ export const addToCollectionErrors: LibraryEpic = (action$) =>
     timestamp(),
     scan(
       (record: { collectionId?: string; count: number; at: number }, { value, timestamp: at }) => {
-        const collectionId = (value.meta as AdditionRollbackMeta | undefined)?.folderId ?? (value.payload as AdditionRollbackMeta | undefined)?.folderId;
+        const collectionId = value.meta?.folderId ?? (value.payload as OlderAdditionRollback | undefined)?.folderId;
         const sameRun = record.collectionId === collectionId && at - record.at < COLLECTION_ERROR_RUN_MS;
         return { collectionId, count: sameRun ? record.count + 1 : 1, at };
       },
@@ -107,7 +106,7 @@ export const refusedCollectionAddition: LibraryEpic = (action$, state$) =>
       return status !== undefined && status !== 409 && !isGoneOrBroken(status);
     }),
     map((action) => {
-      const addition = { payload: { id: (action.meta as AdditionRollbackMeta | undefined)?.documentId }, meta: { offline: { effect: { apiPath: 'folders.addDocument' } } } };
+      const addition = { payload: { id: action.meta?.documentId }, meta: { offline: { effect: { apiPath: 'folders.addDocument' } } } };
       return createErrorNotification([UNSAVED_CHANGE_MESSAGE, unsavedChangeDetail(addition, action.payload, state$.value)]);
     }),
   );

@@ -7,7 +7,7 @@ import {
   GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE,
   UPDATE_FILES_CACHED_STATUS,
 } from '@tavinter/constants/files';
-import { APPLICATION_READY, DELETE_FILE_FULFILLED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FileRecord, type FilesCachedMap, type WindowAction, filesDeleted } from '../store';
+import { APPLICATION_READY, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FileRecord, type FilesCachedMap, type WindowAction, filesDeleted, deleteFileFulfilled } from '../store';
 import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from '../effects/platform';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
@@ -15,10 +15,6 @@ import { on } from '../effects/on';
 /** Fires once, when every one of the action types has been seen, in any order. */
 export const onceAllSeen = (action$: Observable<WindowAction>, ...types: string[]) =>
   combineLatest(types.map((type) => action$.pipe(on(type), take(1)))).pipe(take(1));
-
-/** The outbox's answer to a file's deletion: the deleted file rides in its meta. */
-const isFileDeleted = (action: WindowAction): action is WindowAction<unknown, { analytics?: { file?: Partial<FileRecord> } } | undefined> =>
-  action.type === DELETE_FILE_FULFILLED;
 
 /** Only boolean entries of a map that came over the bridge. */
 const cachedMap = (value: unknown): FilesCachedMap | null => {
@@ -47,7 +43,8 @@ export const deleteCachedFilesOnFilesDeleted$: LibraryEpic = (action$) =>
 
 export const deleteCachedFileOnFileDeleted$: LibraryEpic = (action$) =>
   action$.pipe(
-    filter(isFileDeleted),
+    on(deleteFileFulfilled),
+    // The outbox's answer to a file's deletion: the deleted file rides in its meta.
     tap(({ meta }) => {
       const id = meta?.analytics?.file?.id;
       if (typeof id === 'string' && id) toMainProcess(DELETE_FILES, { fileIds: [id] });

@@ -10,13 +10,11 @@ import {
   ALL_REFERENCES,
   APPLICATION_READY,
   MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
-  MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
   getFilesInCollections,
   getLoggedInProfileId,
   initialiseOfflineCollections,
   makeCollectionsAvailableOffline,
   track,
-  type WindowAction,
   makeCollectionsUnavailableOffline,
 } from '../store';
 import { onceAllSeen } from './cached-files';
@@ -75,11 +73,8 @@ export const updateCollectionsAvailableOffline$: LibraryEpic = (action$, state$)
 };
 
 /** A change of offline availability, as the store's two creators make it. */
-type OfflineChange = ReturnType<typeof makeCollectionsAvailableOffline>;
-const isOfflineChange =
-  (type: string) =>
-  (action: WindowAction): action is OfflineChange =>
-    action.type === type;
+type OfflineChanger = typeof makeCollectionsAvailableOffline | typeof makeCollectionsUnavailableOffline;
+type OfflineChange = ReturnType<OfflineChanger>;
 
 function offlineButtonType(action: OfflineChange, state: RootState, on: boolean): string {
   const ids: string[] = Array.isArray(action.payload?.collectionIds) ? action.payload.collectionIds : [];
@@ -90,14 +85,14 @@ function offlineButtonType(action: OfflineChange, state: RootState, on: boolean)
 }
 
 const trackOffline =
-  (type: string, available: boolean): LibraryEpic =>
+  (change: OfflineChanger, available: boolean): LibraryEpic =>
   (action$, state$) =>
     action$.pipe(
-      filter(isOfflineChange(type)),
+      on(change),
       filter((action) => action.meta?.userInteraction !== null && action.meta?.userInteraction !== undefined),
       map((action) => track('buttonClick', { link: { userInputMethod: action.meta.userInteraction }, buttonType: offlineButtonType(action, state$.value, available) })),
     );
 
-export const makeCollectionAvailableOffline = trackOffline(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, true);
-export const makeCollectionUnavailableOffline = trackOffline(MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE, false);
+export const makeCollectionAvailableOffline = trackOffline(makeCollectionsAvailableOffline, true);
+export const makeCollectionUnavailableOffline = trackOffline(makeCollectionsUnavailableOffline, false);
 

@@ -2,11 +2,9 @@
 // prompt's state loaded from and saved to the main process.
 import { EMPTY, catchError, combineLatest, exhaustMap, filter, first, ignoreElements, map, mergeMap, switchMap, take, tap, timer, type Observable } from 'rxjs';
 import {
-  ACTION_PROMPT,
   ALL_REFERENCES,
   FEATURE_FLAG_DESKTOP_FILE_STORAGE,
   FEATURE_FLAG_TRANSITION_PROMPT,
-  INITIALISE_PROMPT,
   LIBRARY_OFFLINE_PROMPT,
   NPS_PROMPT,
   actionPrompt,
@@ -21,7 +19,6 @@ import {
   isGoOnlineAction,
   isOverlayOpen,
   openOverlay,
-  type WindowAction,
   markApplicationReady,
   getFeatureFlagsFulfilled,
   initialiseOfflineCollections,
@@ -64,10 +61,6 @@ export interface PromptBridge {
   queryMainProcessOnce$<R>(queryChannel: string, responseChannel: string, arg?: unknown): Observable<[unknown, R]>;
 }
 
-// The prompts' actions, as the store's creators make them.
-const isPromptActioned = (action: WindowAction): action is ReturnType<typeof actionPrompt> => action.type === ACTION_PROMPT;
-const isPromptInitialised = (action: WindowAction): action is ReturnType<typeof initialisePrompt> => action.type === INITIALISE_PROMPT;
-
 const promptEnabled = (state: RootState) => isDesktopFilesStorageEnabled(state) && !isTransitionPromptEnabled(state);
 
 export const createInitialisePromptActioned =
@@ -88,7 +81,7 @@ export const createLibraryOfflinePromptActioned =
   (bridge: PromptBridge): LibraryEpic =>
   (action$, state$) =>
     action$.pipe(
-      filter(isPromptActioned),
+      on(actionPrompt),
       filter((action) => action.payload?.promptName === LIBRARY_OFFLINE_PROMPT && isDesktopFilesStorageEnabled(state$.value)),
       tap((action) => bridge.toMainProcess(LIBRARY_OFFLINE_PROMPT_ACTIONED, { time: action.payload.time, profileId: getLoggedInProfileId(state$.value) })),
       ignoreElements(),
@@ -102,7 +95,7 @@ export const createLibraryOfflinePromptActioned =
 export const openLibraryOfflinePrompt: LibraryEpic = (action$, state$) =>
   combineLatest([
     action$.pipe(
-      filter(isPromptInitialised),
+      on(initialisePrompt),
       filter((action) => action.payload?.promptName === LIBRARY_OFFLINE_PROMPT),
       take(1),
     ),

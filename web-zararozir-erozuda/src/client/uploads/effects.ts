@@ -10,7 +10,6 @@ import {
   getUploadedFilesFulfilled,
   getUploads,
   isUploadComplete,
-  UPLOAD_COMPLETE,
   UPLOAD_ERROR,
   UPLOAD_FILE_TO_DOCUMENT,
   uploadComplete,
@@ -19,8 +18,6 @@ import {
   locationChanged,
 } from '../store';
 
-/** A finished row, as the store's creator makes it. */
-const isUploadCompleteAction = (action: WindowAction): action is ReturnType<typeof uploadComplete> => action.type === UPLOAD_COMPLETE;
 const hasReferences = (action: ReturnType<typeof uploadComplete>) => Array.isArray(action.payload?.documentIds) && action.payload.documentIds.length > 0;
 
 /**
@@ -30,13 +27,13 @@ const hasReferences = (action: ReturnType<typeof uploadComplete>) => Array.isArr
 export const addToNewlyAddedUI$: LibraryEpic = (action$, state$) => {
   const settled = new Set<string>();
   return action$.pipe(
-    filter((action) => (isUploadCompleteAction(action) || action.type === UPLOAD_ERROR) && isUploadComplete(state$.value)),
+    filter((action) => (uploadComplete.match(action) || action.type === UPLOAD_ERROR) && isUploadComplete(state$.value)),
     mergeMap((action) => {
       const state = state$.value;
       const rows = getUploads(state);
       const fresh = rows.filter((row) => !settled.has(row.id));
       for (const row of rows) settled.add(row.id);
-      if (!isUploadCompleteAction(action) || !hasReferences(action)) return EMPTY;
+      if (!uploadComplete.match(action) || !hasReferences(action)) return EMPTY;
       const marks = fresh.flatMap((row) => (row.documentIds?.length ? [addNewlyImported({ newlyImportedId: row.documentIds[0] })] : []));
       return from([...(Object.keys(getNewlyImported(state)).length ? [clearNewlyImported()] : []), ...marks]);
     }),
@@ -50,7 +47,7 @@ export const collateUploadedFiles$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     scan(
       (acc: { files: FileRecord[]; out?: WindowAction }, action: WindowAction) => {
-        if (isUploadCompleteAction(action) && action.meta?.analytics?.source === UPLOAD_FILE_TO_DOCUMENT && action.payload?.file) {
+        if (uploadComplete.match(action) && action.meta?.analytics?.source === UPLOAD_FILE_TO_DOCUMENT && action.payload?.file) {
           // An attachment's row holds the service's record of the file it attached.
           return { files: [...acc.files, action.payload.file as FileRecord] };
         }

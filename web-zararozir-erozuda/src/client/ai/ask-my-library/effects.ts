@@ -2,6 +2,7 @@
 // while a build takes long), each file's index status kept for the profile, and questions read as a stream.
 import { EMPTY, catchError, concat, defer, endWith, filter, from, map, mergeMap, of, switchMap, take, takeUntil, tap, timer, type Observable } from 'rxjs';
 import type { EpicDependencies, LibraryEpic } from '../../effects/layer';
+import { on } from '../../effects/on';
 import type { WindowAction } from '../../store';
 import {
   addAskMyLibraryQuestion,
@@ -21,8 +22,8 @@ import {
   updateAskMyLibraryAnswer,
 } from '../../store/ai';
 import { getLoggedInProfileId } from '../../store/preferences';
-import { APPLICATION_READY } from '../../store/root/application';
-import { FEATURE_FLAG_ASK_MY_LIBRARY, SYNC_COMPLETE, featureEnabled, getOnlineStatus } from '../../store/sync';
+import { markApplicationReady } from '../../store/root/application';
+import { FEATURE_FLAG_ASK_MY_LIBRARY, featureEnabled, getOnlineStatus, syncComplete } from '../../store/sync';
 import { localStorageAccess } from '../../utils/local-storage-access';
 import { errorStatus, fieldOf } from '../../utils/fields';
 import { getAnswerData$, type AnswerBody } from './stream';
@@ -104,7 +105,7 @@ export function createAskMyLibraryEpics(): LibraryEpic[] {
 
   const buildAskMyLibrary$: LibraryEpic = (action$, state$, { api }) =>
     action$.pipe(
-      filter(buildAskMyLibrary.match),
+      on(buildAskMyLibrary),
       switchMap(() => {
         const noted = selectAskMyLibraryBuildStatus(state$.value);
         const chatId = selectAskMyLibraryChatId(state$.value);
@@ -120,20 +121,21 @@ export function createAskMyLibraryEpics(): LibraryEpic[] {
 
   const rebuildAskMyLibrary$: LibraryEpic = (action$, _state$, { api }) =>
     action$.pipe(
-      filter(rebuildAskMyLibrary.match),
+      on(rebuildAskMyLibrary),
       tap(() => void body.reader?.cancel().catch(() => undefined)),
       switchMap(() => concat(of(setAskMyLibraryBuildStatus('building', { noPolling: true })), build$(api).pipe(map((outcome) => setAskMyLibraryBuildStatus(outcome))))),
     );
 
   const setAskMyLibraryBuildStatus$: LibraryEpic = (action$, state$, { api }) =>
     action$.pipe(
-      filter((action) => setAskMyLibraryBuildStatus.match(action) && action.payload === 'building' && !action.meta?.noPolling),
-      switchMap(() => pollStatus(api, state$, selectAskMyLibraryChatId(state$.value)).pipe(takeUntil(action$.pipe(filter(cancelAskMyLibraryStatusQuery.match))))),
+      on(setAskMyLibraryBuildStatus),
+      filter((action) => action.payload === 'building' && !action.meta?.noPolling),
+      switchMap(() => pollStatus(api, state$, selectAskMyLibraryChatId(state$.value)).pipe(takeUntil(action$.pipe(on(cancelAskMyLibraryStatusQuery))))),
     );
 
   const preloadAskMyLibraryFileStatuses$: LibraryEpic = (action$, state$) =>
     action$.pipe(
-      filter((action) => action.type === APPLICATION_READY),
+      on(markApplicationReady),
       filter(() => isOn(state$.value)),
       // The copy belongs to a profile: wait until the window knows which.
       switchMap(() => state$.pipe(map(getLoggedInProfileId), filter((id): id is string => Boolean(id)), take(1))),
@@ -145,7 +147,7 @@ export function createAskMyLibraryEpics(): LibraryEpic[] {
 
   const fetchAskMyLibraryFileStatuses$: LibraryEpic = (action$, state$, { api }) =>
     action$.pipe(
-      filter((action) => action.type === SYNC_COMPLETE),
+      on(syncComplete),
       take(1),
       filter(() => getOnlineStatus(state$.value) === true && isOn(state$.value)),
       switchMap(() => getFileBuildStatuses$(api)),
@@ -158,7 +160,7 @@ export function createAskMyLibraryEpics(): LibraryEpic[] {
 
   const setAskMyLibraryQuestion$: LibraryEpic = (action$, _state$, { api }) =>
     action$.pipe(
-      filter(addAskMyLibraryQuestion.match),
+      on(addAskMyLibraryQuestion),
       switchMap(({ payload: { chatId, value } }) =>
         getAnswerData$((query) => api.askMyLibrary.ask(query), value, body).pipe(
           map((item) =>

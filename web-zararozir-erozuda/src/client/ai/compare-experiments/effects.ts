@@ -1,7 +1,8 @@
 // A comparison's work: one loading row per selected reference, then for at most three references at a time
 // the text of its first file and the service's experiments; a new comparison aborts and drops the old one.
-import { EMPTY, catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap, takeUntil, type Observable } from 'rxjs';
+import { EMPTY, catchError, defer, finalize, from, map, mergeMap, of, switchMap, takeUntil, type Observable } from 'rxjs';
 import type { LibraryEpic } from '../../effects/layer';
+import { on } from '../../effects/on';
 import type { WindowAction } from '../../store';
 import { createExperiments, startCompareExperiments, updateExperiment, updateInsertExperiments, type ExperimentRow } from '../../store/ai';
 import { selectFiles } from '../../store/files/slice';
@@ -23,7 +24,7 @@ const failed = (row: Row, error: string) => updateExperiment({ ...row, loading: 
 
 export const createExperiments$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    filter(startCompareExperiments.match),
+    on(startCompareExperiments),
     map(() => createExperiments(createExperimentsPayload(getSelectedDocuments(state$.value)))),
   );
 
@@ -47,7 +48,7 @@ export const processExperiments$: LibraryEpic = (action$, state$, deps) => {
     activeRequests.clear();
   };
   return action$.pipe(
-    filter(createExperiments.match),
+    on(createExperiments),
     switchMap((action) => {
       abortAll();
       const files = selectFiles(state$.value);
@@ -76,7 +77,7 @@ export const processExperiments$: LibraryEpic = (action$, state$, deps) => {
       const rows = action.payload.filter((row): row is Row => typeof row.id === 'string');
       return from(rows).pipe(
         mergeMap(unit, CONCURRENT_REQUESTS),
-        takeUntil(action$.pipe(filter(startCompareExperiments.match))),
+        takeUntil(action$.pipe(on(startCompareExperiments))),
         finalize(abortAll),
       );
     }),
