@@ -1,9 +1,8 @@
 // Desktop side effects of the signed-in profile: report it to the main process, and keep the
 // duplicates-confirmation choice in a cookie of the profile.
-import { ofType } from 'redux-observable';
 import { distinctUntilChanged, filter, ignoreElements, map, switchMap, tap } from 'rxjs';
-import type { LibraryEpic } from '@client/effects';
-import { APPLICATION_REHYDRATED, HIDE_DUPLICATES_MODAL_CONFIRM, SET_PROFILE, getLoggedInProfileId, toggleDuplicatesModalConfirm } from '@client/store';
+import { on, type LibraryEpic } from '@client/effects';
+import { applicationRehydrated, getLoggedInProfileId, hideDuplicatesModalConfirm, setProfileData, toggleDuplicatesModalConfirm } from '@client/store';
 import { GET_COOKIE_VALUE, GET_LOGGED_IN_USER, SET_COOKIE } from '@tavinter/constants';
 import { queryMainProcessOnce$, toMainProcess } from '../utils/ipc';
 
@@ -13,7 +12,7 @@ export const duplicatesCookieName = (profileId: string) => `showDuplicatesModalC
 // saved one counts as it is restored: offline, the service never sends it.
 const profileIds$ = (...[action$, state$]: Parameters<LibraryEpic>) =>
   action$.pipe(
-    ofType(APPLICATION_REHYDRATED, SET_PROFILE),
+    on(applicationRehydrated, setProfileData),
     map(() => getLoggedInProfileId(state$.value)),
     filter((id): id is string => typeof id === 'string' && id !== ''),
     distinctUntilChanged(),
@@ -29,7 +28,7 @@ export const getLoggedInUser$: LibraryEpic = (action$, state$, deps) =>
 
 export const hideDuplicatesModalConfirm$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(HIDE_DUPLICATES_MODAL_CONFIRM),
+    on(hideDuplicatesModalConfirm),
     tap(() => toMainProcess(SET_COOKIE, { name: duplicatesCookieName(getLoggedInProfileId(state$.value) ?? ''), value: false })),
     ignoreElements(),
   );
