@@ -70,6 +70,10 @@ import {
   isLibraryPath,
   isReaderPath,
   track,
+  buttonClick,
+  deleteFileFulfilled,
+  getUploadedFilesFulfilled,
+  setDefaultAnnotationColour,
   type FileRecord,
   type WindowAction,
 } from '../store';
@@ -107,10 +111,7 @@ import { fieldOf, fieldsOf, listField, stringField } from '../utils/fields';
 type Dispatcher = (state: RootState, action: WindowAction) => void;
 
 // The shapes the store's creators give the actions read here whole.
-const isTrackAction = (action: WindowAction): action is ReturnType<typeof track> => action.type === ACTION_TRACK;
 const isRightClickTrash = (action: WindowAction): action is WindowAction<ReferenceFacts, ReferencesDeletion['meta']> => action.type === MOVE_TO_TRASH_BY_RIGHT_CLICK;
-const isFileDeleted = (action: WindowAction): action is WindowAction<unknown, { analytics?: { file?: Partial<FileRecord>; location?: string } } | undefined> =>
-  action.type === DELETE_FILE_FULFILLED;
 
 const OFFLINE_STATUS_CHANGED = 'Offline/STATUS_CHANGED';
 
@@ -260,7 +261,7 @@ const bulk: Dispatcher = (_state, action) => {
 
 const deletions: Dispatcher = (state, action) => {
   if (isRightClickTrash(action)) logAnalyticsEvent('contentDeletion', { content: getContentDeletionForRightClick(state, { payload: action.payload, meta: action.meta }) });
-  if (isFileDeleted(action)) {
+  if (deleteFileFulfilled.match(action)) {
     const { file, location } = action.meta?.analytics ?? {};
     logAnalyticsEvent('contentDeletion', { content: getDeleteFileContent(file, location) });
   }
@@ -275,8 +276,8 @@ const exports: Dispatcher = (state, action) => {
 };
 
 const files: Dispatcher = (state, action) => {
-  if (action.type !== GET_UPLOADED_FILES_FULFILLED) return;
-  const list = listField(action.payload, 'files') as Array<Partial<FileRecord>>;
+  if (!getUploadedFilesFulfilled.match(action)) return;
+  const list: Array<Partial<FileRecord>> = action.payload?.files ?? [];
   const where = onReaderRoute(state) ? 'library_reader_panel_info' : 'library_panel_info';
   logAnalyticsEvent('contentAddition', { content: list.map((file) => getUploadedFileItem(file, where, list.length)) });
 };
@@ -457,14 +458,14 @@ const notebook: Dispatcher = (_state, action) => {
 export const getReaderButtonType = ({ location, name }: { location?: unknown; name?: unknown } = {}) => `kx:location=${location}:name=${name}`;
 
 const reader: Dispatcher = (_state, action) => {
-  if (action.type === BUTTON_CLICK) logAnalyticsEvent('buttonClick', { buttonType: getReaderButtonType(fieldsOf(action.payload)) });
+  if (buttonClick.match(action)) logAnalyticsEvent('buttonClick', { buttonType: getReaderButtonType(action.payload ?? {}) });
   const userInteraction = fieldOf(action.meta, 'userInteraction');
   if (action.type === UNSET_READER_TAB && userInteraction) {
     logAnalyticsEvent('buttonClick', { buttonType: 'kx:location=reader-tab:name=close-icon', link: { userInputMethod: userInteraction } });
   }
-  if (action.type === SET_ANNOTATION_DEFAULT_COLOUR && fieldOf(action.payload, 'trackable') === true) {
+  if (setDefaultAnnotationColour.match(action) && action.payload?.trackable === true) {
     logAnalyticsEvent('buttonClick', {
-      link: { location: 'reader-toolbar', name: colorMap[String(fieldOf(action.payload, 'colour'))], type: 'dropdown' },
+      link: { location: 'reader-toolbar', name: colorMap[String(action.payload.colour)], type: 'dropdown' },
       buttonType: 'kx:location=reader-toolbar:name=colour-selected-from-colour-dropdown',
     });
   }
@@ -486,7 +487,7 @@ const search: Dispatcher = (state, action) => {
 };
 
 export const trackDispatcher: Dispatcher = (_state, action) => {
-  if (isTrackAction(action)) logAnalyticsEvent(action.payload?.trackEvent, action.payload?.trackData);
+  if (track.match(action)) logAnalyticsEvent(action.payload?.trackEvent, action.payload?.trackData);
 };
 
 export const analyticsDispatchers = combineDispatchers(
