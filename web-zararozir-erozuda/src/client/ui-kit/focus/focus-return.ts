@@ -5,6 +5,9 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
 const HISTORY_LENGTH = 16;
 const recent: HTMLElement[] = [];
 let tracking = false;
+// Whether a pointer is pressed: a layer that closes on the press hands the focus back before the press's own
+// focus move, which drops it on the body when the press lands on nothing that takes it.
+let pressed = false;
 
 // Remembers the elements that last had the focus, newest last, so that when the opener
 // itself is gone (a menu entry that opened a dialog) its own opener is still known.
@@ -23,7 +26,14 @@ function track() {
     },
     true,
   );
+  document.addEventListener('pointerdown', () => (pressed = true), true);
+  const release = () => (pressed = false);
+  document.addEventListener('pointerup', release, true);
+  document.addEventListener('pointercancel', release, true);
 }
+
+const isLost = (active: Element | null, closing?: Element | null) =>
+  !active || active === document.body || !active.isConnected || Boolean(closing?.contains(active));
 
 /** The elements that had the focus up to now, newest last. */
 export function focusSnapshot(): HTMLElement[] {
@@ -44,13 +54,19 @@ const activeOnly = (): HTMLElement[] => {
  * newest element of the snapshot that is still on the page outside `closing` and takes it.
  */
 export function returnFocus(snapshot: readonly HTMLElement[], closing?: Element | null): boolean {
-  const active = document.activeElement;
-  const lost = !active || active === document.body || !active.isConnected || Boolean(closing?.contains(active));
-  if (!lost) return false;
+  if (!isLost(document.activeElement, closing)) return false;
   const takes = (candidate: HTMLElement | null | undefined): boolean => {
     if (!candidate?.isConnected || closing?.contains(candidate)) return false;
     candidate.focus({ preventScroll: true });
-    return document.activeElement === candidate;
+    if (document.activeElement !== candidate) return false;
+    if (pressed) {
+      // The press goes on to move the focus where it lands; landing on nothing, it is given back again.
+      const again = () => {
+        if (isLost(document.activeElement) && candidate.isConnected) candidate.focus({ preventScroll: true });
+      };
+      document.addEventListener('pointerup', again, { capture: true, once: true });
+    }
+    return true;
   };
   for (let at = snapshot.length - 1; at >= 0; at -= 1) {
     // An entry of a menu that has closed meanwhile stands for the menu's own button.
