@@ -146,7 +146,8 @@ export function useFloatingMenu({
     enabled: !disabled && !isCombobox && !isContextMenu,
   });
   const role = useRole(context, { role: isCombobox ? 'listbox' : 'menu' });
-  const dismiss = useDismiss(context, { bubbles: !useVirtualListNavigation, ancestorScroll: hideOnScroll });
+  // Escape closes the menu it is pressed in, a sub-menu handing the focus back to its entry; a press outside closes them all.
+  const dismiss = useDismiss(context, { bubbles: { escapeKey: false, outsidePress: !useVirtualListNavigation }, ancestorScroll: hideOnScroll });
   const listNavigation = useListNavigation(context, {
     listRef: elementsRef,
     activeIndex,
