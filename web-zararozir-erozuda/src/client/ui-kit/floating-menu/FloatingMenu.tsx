@@ -361,7 +361,7 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
   }, [isOpen, focusIndex, isCombobox, setActiveIndex]);
 
   // A root menu's reference is its presentational container, which cannot take the focus back itself.
-  useFocusReturn(isOpen, refs.floating);
+  useFocusReturn(isOpen, refs.floating, { opener: isContextMenu ? undefined : refs.domReference });
 
   // Tab leaves a root menu from its toggle, as if the menu had not been open; Shift+Tab lands on the toggle.
   const leaveOnTab = (event: KeyboardEvent<HTMLElement>) => {

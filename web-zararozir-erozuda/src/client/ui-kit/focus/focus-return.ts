@@ -130,15 +130,21 @@ function keepNear(element: HTMLElement) {
 
 function openerOf(element: Element): HTMLElement | null {
   const id = element.closest('[role="menu"], [role="listbox"]')?.getAttribute('aria-labelledby');
-  return id ? document.getElementById(id) : null;
+  const labelledBy = id ? document.getElementById(id) : null;
+  // A menu named by its toggle's frame (a floating menu's) is opened by the control in that frame.
+  return labelledBy && (labelledBy.tabIndex >= 0 ? labelledBy : (focusablesIn(labelledBy)[0] ?? labelledBy));
 }
 
 /**
- * While `open`, remembers where the focus came from; on closing (or unmounting) gives it back if it was dropped.
- * With `history` false only the element that had the focus as it opened counts (or its menu's button): a panel
- * opened by a shortcut from nowhere gives the focus to nothing the user left before.
+ * While `open`, remembers where the focus came from (and the `opener`'s control, when given); on closing (or
+ * unmounting) gives it back if it was dropped. With `history` false only the element that had the focus as it opened
+ * counts (or its menu's button): a panel opened by a shortcut from nowhere gives the focus to nothing the user left before.
  */
-export function useFocusReturn(open: boolean, closing?: RefObject<Element | null>, { history = true }: { history?: boolean } = {}) {
+export function useFocusReturn(
+  open: boolean,
+  closing?: RefObject<Element | null>,
+  { history = true, opener }: { history?: boolean; opener?: RefObject<Element | null> } = {},
+) {
   const snapshot = useRef<HTMLElement[] | null>(null);
   const container = useRef<Element | null>(null);
   useLayoutEffect(() => {
@@ -150,7 +156,12 @@ export function useFocusReturn(open: boolean, closing?: RefObject<Element | null
   }, []);
   useLayoutEffect(() => {
     if (open) {
-      snapshot.current ??= history ? focusSnapshot() : activeOnly();
+      if (snapshot.current) return;
+      snapshot.current = history ? focusSnapshot() : activeOnly();
+      // A menu opened by a press takes the focus before its toggle does: the toggle comes last, where it is looked for first.
+      const toggle = opener?.current;
+      const control = toggle instanceof HTMLElement ? (toggle.hasAttribute('tabindex') || toggle.tabIndex >= 0 ? toggle : focusablesIn(toggle)[0]) : undefined;
+      if (control && snapshot.current[snapshot.current.length - 1] !== control) snapshot.current.push(control);
       return;
     }
     const taken = snapshot.current;
