@@ -263,7 +263,10 @@ export const pageState = (page: TestPage) => page.evaluate(() => (window as any)
  * One describe block's app signed in as the demo profile and showing the library: started before its tests, all closed
  * after them. `prepare` changes the service's data before the app first syncs.
  */
-export function signedInSuite(profilePrefix: string, prepare?: (service: LocalService) => void): { service: LocalService; app?: RunningApp; page: TestPage } {
+export function signedInSuite(
+  profilePrefix: string,
+  prepare?: (service: LocalService) => void,
+): { service: LocalService; profile: ReturnType<typeof tempDir>; app?: RunningApp; page: TestPage } {
   const suite = appSuite(profilePrefix) as ReturnType<typeof appSuite> & { page: TestPage };
   beforeAll(async () => {
     prepare?.(suite.service);

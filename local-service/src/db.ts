@@ -155,6 +155,14 @@ CREATE TABLE IF NOT EXISTS features_switched_off (
   name TEXT NOT NULL,
   PRIMARY KEY (profile_id, name)
 );
+CREATE TABLE IF NOT EXISTS features_rolled_out (
+  profile_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  PRIMARY KEY (profile_id, name)
+);
+CREATE TABLE IF NOT EXISTS survey_invitations (
+  profile_id TEXT PRIMARY KEY
+);
 CREATE TABLE IF NOT EXISTS user_preferences (
   profile_id TEXT NOT NULL,
   namespace TEXT NOT NULL,

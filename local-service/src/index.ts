@@ -19,7 +19,7 @@ export type { Db } from './db';
 export { RELEASES_PATH, type PublishedRelease, type ReleaseStore } from './routes/releases';
 export { readRemoteLogs, readMonitoringEvents } from './db';
 export { DEMO_EMAIL, SECOND_DEMO_EMAIL, createAccount } from './seed';
-export { switchFeatureOff } from './routes/features';
+export { inviteToSurvey, rollOutFeature, switchFeatureOff } from './routes/features';
 
 export interface LocalServiceOptions {
   /** 0 picks a free port. */

@@ -20,6 +20,8 @@ export interface TestPage {
   chooseFiles(selector: string, paths: string[]): Promise<void>;
   text(selector: string): Promise<string>;
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /** Runs `fn` in the page on the first element the selector finds, waiting up to `timeout` for one. */
+  evaluateOn<R, A = undefined>(selector: string, fn: (element: Element, arg: A) => R | Promise<R>, arg?: A, timeout?: number): Promise<R>;
   waitFor(selector: string, opts?: { state?: 'attached' | 'visible' | 'hidden' | 'detached'; timeout?: number }): Promise<void>;
   screenshot(path: string): Promise<void>;
   url(): string;
@@ -133,6 +135,7 @@ export function wrapPage(page: Page): TestPage {
     },
     text: async (selector) => (await page.locator(selector).first().textContent()) ?? '',
     evaluate: async (fn, arg) => page.evaluate(fn as any, arg) as any,
+    evaluateOn: async (selector, fn, arg, timeout) => page.locator(selector).first().evaluate(fn as any, arg, { timeout }) as any,
     waitFor: async (selector, o) => {
       await page.locator(selector).first().waitFor({ state: o?.state ?? 'visible', timeout: o?.timeout });
     },

@@ -29,14 +29,29 @@ export function featuresOf(ctx: Ctx, profileId: string | undefined): string[] {
   const row = ctx.db.prepare('SELECT email FROM profiles WHERE id = ?').get(profileId) as { email: string } | undefined;
   const on = row?.email === DEMO_EMAIL ? [...FEATURES, ...DEMO_FEATURES] : FEATURES;
   const off = new Set(ctx.db.prepare('SELECT name FROM features_switched_off WHERE profile_id = ?').pluck().all(profileId ?? '') as string[]);
-  return on.filter((name) => !off.has(name));
+  const rolledOut = ctx.db.prepare('SELECT name FROM features_rolled_out WHERE profile_id = ?').pluck().all(profileId ?? '') as string[];
+  return [...on, ...rolledOut.filter((name) => !on.includes(name))].filter((name) => !off.has(name));
 }
+
+const profileOf = (db: Db, email: string): string => {
+  const profile = db.prepare('SELECT id FROM profiles WHERE email = ?').pluck().get(email) as string | undefined;
+  if (!profile) throw new Error(`No account ${email}`);
+  return profile;
+};
 
 /** Switches a feature off for one account, as the service does for a user held back from a roll-out. */
 export function switchFeatureOff(db: Db, email: string, name: string): void {
-  const profile = db.prepare('SELECT id FROM profiles WHERE email = ?').pluck().get(email) as string | undefined;
-  if (!profile) throw new Error(`No account ${email}`);
-  db.prepare('INSERT OR IGNORE INTO features_switched_off (profile_id, name) VALUES (?, ?)').run(profile, name);
+  db.prepare('INSERT OR IGNORE INTO features_switched_off (profile_id, name) VALUES (?, ?)').run(profileOf(db, email), name);
+}
+
+/** Switches a feature on for one account, as the service does for a user let into a roll-out. */
+export function rollOutFeature(db: Db, email: string, name: string): void {
+  db.prepare('INSERT OR IGNORE INTO features_rolled_out (profile_id, name) VALUES (?, ?)').run(profileOf(db, email), name);
+}
+
+/** Invites one account to the satisfaction survey: the next ask for invitations says so, once. */
+export function inviteToSurvey(db: Db, email: string): void {
+  db.prepare('INSERT OR IGNORE INTO survey_invitations (profile_id) VALUES (?)').run(profileOf(db, email));
 }
 
 export function registerFeatureRoutes(app: FastifyInstance, ctx: Ctx) {

@@ -1,7 +1,7 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
 import { signedInService, type Call } from '../../test/helpers';
-import { DEMO_FEATURES, FEATURES, featuresOf, switchFeatureOff } from './features';
+import { DEMO_FEATURES, FEATURES, featuresOf, inviteToSurvey, rollOutFeature, switchFeatureOff } from './features';
 
 let service: LocalService;
 let call: Call;
@@ -116,6 +116,24 @@ describe('profile, ids, features, survey and identifier look-up', () => {
       service.db.prepare('DELETE FROM features_switched_off').run();
     }
     expect(() => switchFeatureOff(service.db, 'nobody@tavinter.localhost', 'sqlite-search')).toThrow('No account nobody@tavinter.localhost');
+  });
+
+  it('adds a feature rolled out to the account, and to it alone', async () => {
+    const names = async () => (await json(await call('/application_features', { headers: { accept: MT.FEATURE } }))).body.map((f: { name: string }) => f.name);
+    rollOutFeature(service.db, 'demo@tavinter.localhost', 'jy-qm-ai-search');
+    try {
+      expect((await names()).sort()).toEqual([...FEATURES, ...DEMO_FEATURES, 'jy-qm-ai-search'].sort());
+      const colleague = service.db.prepare("SELECT id FROM profiles WHERE email LIKE 'colleague%'").pluck().get() as string;
+      expect(featuresOf({ db: service.db } as never, colleague)).not.toContain('jy-qm-ai-search');
+    } finally {
+      service.db.prepare('DELETE FROM features_rolled_out').run();
+    }
+  });
+
+  it('tells an invited account of its survey invitation once', async () => {
+    inviteToSurvey(service.db, 'demo@tavinter.localhost');
+    expect((await json(await call('/nps_invitations'))).body).toEqual({ invite: true });
+    expect((await json(await call('/nps_invitations'))).body).toEqual({ invite: false });
   });
 
   it.each([

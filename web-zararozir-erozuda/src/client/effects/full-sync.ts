@@ -103,7 +103,9 @@ export const fullSyncStatus = createStatusActions(FULL_SYNC_CLIENT);
 
 type Api = EpicDependencies['api'];
 type State = RootState;
-type ListFn = (api: Api, state: State) => Observable<WindowAction>;
+/** What a list needs besides the service and the state: whether the layer is the one home of the collections. */
+type ListOptions = Pick<EpicDependencies, 'createCollectionsActionFromLayer'>;
+type ListFn = (api: Api, state: State, options?: ListOptions) => Observable<WindowAction>;
 /** A group as the service lists it: the per-group lists ask by its id. */
 type ServiceGroup = { id: string; access_level?: string };
 
@@ -151,7 +153,7 @@ export const syncRequests: Record<string, ListFn> = {
   featureFlags: (api) => pages(GET_FEATURE_FLAGS_FULFILLED, () => api.applicationFeatures.list({ includeCommercialFeatures: true })),
   files: (api, s) => pages(GET_FILES_FULFILLED, () => api.files.listAll({ limit: 500, added_since: cursor(s, 'lastFilesSync') })),
   groupLimits: (api) => one(() => api.groups.limits(), (answer) => ({ type: GET_GROUP_LIMITS_FULFILLED, payload: answer })),
-  groups: (api, s) => groupsSync(api, s),
+  groups: (api, s, options) => groupsSync(api, s, options),
   notebookDeletedNotes: (api, s) => pages(GET_DELETED_NOTES_FULFILLED, () => api.noteDeletions.retrieve({ limit: 500, since: cursor(s, 'lastDeletedNotesSync') })),
   notebookNotes: (api, s) => pages(GET_NOTES_FULFILLED, () => api.notes.list({ limit: 500, modified_since: cursor(s, 'lastNotesSync') })),
   profile: (api) =>
@@ -182,7 +184,7 @@ const membersOf = (list: unknown): unknown[] => {
 const distinct = <T>(list: T[]) => [...new Set(list)];
 
 /** The group lists, all driven by one shared reading of the group list. */
-export const groupsSync = (api: Api, state: State): Observable<WindowAction> => {
+export const groupsSync = (api: Api, state: State, { createCollectionsActionFromLayer }: ListOptions = {}): Observable<WindowAction> => {
   const groupPages = paginatedRequest(() => api.groups.list({ limit: 500, type: 'all' })).pipe(share());
   const perGroup = (
     type: string,
@@ -207,21 +209,26 @@ export const groupsSync = (api: Api, state: State): Observable<WindowAction> => 
     map((items) => ({ type: GET_GROUPS_FULFILLED, payload: { items } })),
     catchError(requestError),
   );
-  const collections = allGroups.pipe(
-    mergeMap((items) =>
-      items.length === 0
-        ? of([] as unknown[])
-        : forkJoin(
-            items.map((group) =>
-              paginatedRequest(() => api.folders.list({ group_id: group.id, limit: 500 })).pipe(
-                reduce((all: unknown[], page) => [...all, ...listField(page, 'items')], []),
-              ),
-            ),
-          ).pipe(map((lists) => lists.flat())),
-    ),
-    map((items) => ({ type: GET_COLLECTIONS_FULFILLED, payload: { items }, meta: { type: 'GROUPS_COLLECTION' } })),
-    catchError(requestError),
-  );
+  // With the local-first layer the groups' collections are the layer's, as the user's own are: its bridge copies them
+  // into the store by the layer's ids, which every collection write goes by. The service's list, by the service's
+  // ids, would take their place until the next copy and leave a delete or a rename with nothing to act on.
+  const collections = createCollectionsActionFromLayer
+    ? EMPTY
+    : allGroups.pipe(
+        mergeMap((items) =>
+          items.length === 0
+            ? of([] as unknown[])
+            : forkJoin(
+                items.map((group) =>
+                  paginatedRequest(() => api.folders.list({ group_id: group.id, limit: 500 })).pipe(
+                    reduce((all: unknown[], page) => [...all, ...listField(page, 'items')], []),
+                  ),
+                ),
+              ).pipe(map((lists) => lists.flat())),
+        ),
+        map((items) => ({ type: GET_COLLECTIONS_FULFILLED, payload: { items }, meta: { type: 'GROUPS_COLLECTION' } })),
+        catchError(requestError),
+      );
   const members = allGroups.pipe(
     mergeMap((items) => {
       const ids = distinct(items.filter(isPrivate).map((g) => g.id));
@@ -274,8 +281,8 @@ export const libraryRetractions = (api: Api, state: State): Observable<WindowAct
     : EMPTY;
 
 /** Runs every list of the table at once, started in table order. */
-export const mergeSyncRequests = (api: Api, state: State): Observable<WindowAction> =>
-  merge(...Object.keys(syncRequests).map((name) => syncRequests[name](api, state)));
+export const mergeSyncRequests = (api: Api, state: State, options?: ListOptions): Observable<WindowAction> =>
+  merge(...Object.keys(syncRequests).map((name) => syncRequests[name](api, state, options)));
 
 const bounded = (wait: (() => Promise<unknown>) | undefined, ms: number): Observable<never> =>
   wait
@@ -297,7 +304,7 @@ export const FIRST_ROWS_WAIT_MS = 2000;
 
 /** Makes the full-sync stream around the function that merges the lists. */
 export const createFullSync =
-  (lists: (api: Api, state: State) => Observable<WindowAction> = mergeSyncRequests): LibraryEpic =>
+  (lists: ListFn = mergeSyncRequests): LibraryEpic =>
   (action$, state$, deps) => {
     const online$ = state$.pipe(filter((s) => getOnlineStatus(s) === true), take(1));
     let drawn = false;
@@ -350,7 +357,7 @@ export const createFullSync =
         const initial = trigger.type === APPLICATION_READY || trigger.type === OFFLINE_STATUS_CHANGED;
         let failed = 0;
         let total = 0;
-        const listActions = lists(deps.api as Api, state).pipe(
+        const listActions = lists(deps.api as Api, state, { createCollectionsActionFromLayer: deps.createCollectionsActionFromLayer }).pipe(
           map((action) => {
             total += 1;
             if (requestErrorAction.match(action)) failed += 1;

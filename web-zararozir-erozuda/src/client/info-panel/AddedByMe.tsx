@@ -27,7 +27,7 @@ import {
   type FileRecord,
 } from '../store';
 import type { FieldsetDocument } from '../metadata';
-import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, onLayout, useKeyboardTrap } from '../ui-kit';
+import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, onLayout, useFocusReturn, useKeyboardTrap } from '../ui-kit';
 import { getFileUrl } from '../reader';
 import { uploadFile } from '../effects';
 import { OPEN_IN_FOLDER } from '@tavinter/constants/files';
@@ -100,12 +100,18 @@ function FileMenu({ file, isPdf, readOnly }: { file: FileRecord; isPdf: boolean;
   const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
   const frame = useRef<HTMLDivElement | null>(null);
+  const menu = useRef<HTMLUListElement | null>(null);
   useEffect(() => {
     if (!open) return undefined;
     const close = (event: MouseEvent) => !frame.current?.contains(event.target as Node) && setOpen(false);
     document.addEventListener('mousedown', close);
     return () => document.removeEventListener('mousedown', close);
   }, [open]);
+  // Opened, the menu takes the focus on its first entry; closed, it gives the focus back to its button.
+  useEffect(() => {
+    if (open) menu.current?.querySelector<HTMLElement>('[role=menuitem]')?.focus();
+  }, [open]);
+  useFocusReturn(open, menu);
   const act = (run: () => void) => () => {
     setOpen(false);
     run();
@@ -116,7 +122,7 @@ function FileMenu({ file, isPdf, readOnly }: { file: FileRecord; isPdf: boolean;
         <IconKebab width="16px" height="16px" />
       </GhostButton>
       {open ? (
-        <PopupMenu $align="right" role="menu" aria-label={`Actions for ${file.file_name}`}>
+        <PopupMenu ref={menu} $align="right" role="menu" aria-label={`Actions for ${file.file_name}`}>
           {isPdf ? (
             <>
               <li role="none">
@@ -341,6 +347,8 @@ export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag..
       event.preventDefault();
       event.stopPropagation();
       finish();
+      // The field goes with the editing: the focus stays on the tags, their first pill or the Add tags button.
+      requestAnimationFrame(() => frame.current?.querySelector<HTMLElement>('[data-testid=tag-add-button], [tabindex="0"]')?.focus());
     }
   };
 

@@ -315,6 +315,24 @@ export function Preferences({ views: contributed = [] }: { views?: readonly Pref
   // Closed, the focus goes back where it was when the panel opened: the account menu's button, when its entry opened it.
   useFocusReturn(open, panel, { history: false });
 
+  // A view drawn in place of another takes the control that moved to it away with the old one: the focus goes to
+  // the new view's back link, or back to the section's tab.
+  const lastView = useRef(viewId);
+  useEffect(() => {
+    if (!open || lastView.current === viewId) {
+      lastView.current = viewId;
+      return undefined;
+    }
+    lastView.current = viewId;
+    const frame = requestAnimationFrame(() => {
+      const root = panel.current;
+      const active = document.activeElement;
+      if (!root || (active && active !== document.body && active.isConnected && root.contains(active))) return;
+      (root.querySelector<HTMLElement>('[role="link"][aria-label^="Back to "]') ?? root.querySelector<HTMLElement>('nav [role=tab][aria-selected="true"]'))?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open, viewId]);
+
   const close = () => dispatch(closePreferences());
   // An Escape a dialog or menu over the panel took closes that alone.
   const keydownHandler = (event: KeyboardEvent) => {

@@ -65,14 +65,22 @@ type Shown = { visible: boolean; children?: ReactNode };
 const Shown = ({ visible, children }: Shown) => <Content $visible={visible}>{children}</Content>;
 
 /** The prompt's frame: in the corner overlay, animated in and out, keeping Shift+Tab on the card while shown. */
-function PromptFrame({ isOpen, show, onHidden, theme, children }: { isOpen: boolean; show: boolean; onHidden: () => void; theme: MessageModuleTheme; children: ReactNode }) {
+function PromptFrame({ isOpen, show, onHidden, onClose, theme, children }: {
+  isOpen: boolean;
+  show: boolean;
+  onHidden: () => void;
+  onClose: () => void;
+  theme: MessageModuleTheme;
+  children: ReactNode;
+}) {
   const wrapper = useRef<HTMLDivElement | null>(null);
   const [Rendered, visible] = useAnimatedRender(show, ANIMATION_MS, Shown as ComponentType<Shown>, onHidden);
   useOverlayFocus(wrapper, show);
   return (
     <Container isOpen={isOpen} role="status" aria-live="polite" aria-hidden={visible ? undefined : true}>
       <Rendered visible={visible}>
-        <div tabIndex={-1} ref={wrapper}>
+        {/* Shift+Tab lands on the card's frame: Escape there closes it as it does on the card's controls. */}
+        <div tabIndex={-1} ref={wrapper} onKeyDown={(event) => event.key === 'Escape' && event.target === event.currentTarget && onClose()}>
           <ThemeProvider theme={(outer: DefaultTheme) => ({ ...outer, messageModule: theme })}>{children}</ThemeProvider>
         </div>
       </Rendered>
@@ -143,7 +151,7 @@ export function NPSprompt() {
   }, [shouldInvite]);
   return (
     <NpsOverlay>
-      <PromptFrame isOpen={open} show={shown} onHidden={() => dispatch(closeOverlay(NPS_PROMPT))} theme={npsTheme}>
+      <PromptFrame isOpen={open} show={shown} onHidden={() => dispatch(closeOverlay(NPS_PROMPT))} onClose={() => setShown(false)} theme={npsTheme}>
         <NPSContent
           profileId={profileId}
           onClose={() => setShown(false)}
@@ -244,14 +252,15 @@ export function PromptLibraryOffline() {
     if (open) trackOnLoad(dispatchTrack, 'OfflineLib', '0001');
   }, [open]);
   const close = () => dispatch(closeOverlay(LIBRARY_OFFLINE_PROMPT));
+  const dismiss = () => {
+    close();
+    dispatch(actionPrompt(LIBRARY_OFFLINE_PROMPT));
+  };
   return (
     <OfflineOverlay>
-      <PromptFrame isOpen={shown} show={shown} onHidden={reading ? () => undefined : close} theme={offlineTheme}>
+      <PromptFrame isOpen={shown} show={shown} onHidden={reading ? () => undefined : close} onClose={dismiss} theme={offlineTheme}>
         <LibraryOfflineContent
-          onClose={() => {
-            close();
-            dispatch(actionPrompt(LIBRARY_OFFLINE_PROMPT));
-          }}
+          onClose={dismiss}
           onClickCta={() => {
             close();
             dispatch(makeCollectionsAvailableOffline([ALL_REFERENCES], PROMPT_METHOD));

@@ -26,7 +26,7 @@ import {
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, ButtonSecondary, colours as c, onLayout, IconAlert, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, IconWarning, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, onLayout, IconAlert, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, IconWarning, METADATA_PANEL_WIDTH_PX, useFocusReturn, useLaidOut, useListKeys } from '../ui-kit';
 import { truncateMid } from '../utils/text';
 import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel } from './format';
 
@@ -458,6 +458,8 @@ export function UploadProgressContainer() {
   const selected = useAppSelector(getSelectedDocuments) as unknown[];
   const bottom = selected.length > 0 ? 92 : 20;
   const place = useRef<HTMLDivElement | null>(null);
+  // Closed with the focus on it, the panel gives the focus back to where the upload was started from.
+  useFocusReturn(show, place);
   useEffect(() => {
     const node = place.current;
     const root = document.documentElement.style;

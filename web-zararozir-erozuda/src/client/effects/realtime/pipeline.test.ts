@@ -129,10 +129,16 @@ describe('the realtime pipeline', () => {
     expect(actions('DOCUMENTS_UPDATED').map((a) => a.payload.map((r: any) => r.title))).toEqual([['a v3', 'b v2']]);
   });
 
-  it('membership notices change the reference, end the sync status, and reload the collections from the service when local-first has nothing', async () => {
-    const list = vi.fn(async () => ({ items: [{ id: 'c1', name: 'C' }] }));
-    const { store, emit, started, actions } = await setUp({ folders: { list }, groups: { list: async () => ({ items: [] }) } });
+  // With the layer the store's collections are its copy, by its ids: a reference joining one changes none of them.
+  const bridged = { type: 'LOCAL_FIRST_COLLECTIONS_BRIDGED', payload: { items: [{ id: 'local-1', remoteId: 'c1', name: 'C' }] } };
+  it.each([
+    ['reload the collections from the service when local-first has nothing', {}, [{ limit: 500 }], ['USER_COLLECTION', 'GROUPS_COLLECTION'], ['c1']],
+    ["leave the layer's copy of the collections as it is", { applyRemoteEvent: async () => ({}), createCollectionsActionFromLayer: async () => bridged }, [], [], ['local-1']],
+  ])('membership notices change the reference, end the sync status, and %s', async (_case, layerDeps, asked, reloaded, held) => {
+    const list = vi.fn(async (_query: unknown) => ({ items: [{ id: 'c1', name: 'C' }] }));
+    const { store, emit, started, actions } = await setUp({ folders: { list }, groups: { list: async () => ({ items: [] }) } }, true, layerDeps);
     store.dispatch(getDocumentsFulfilled({ items: [doc('d1', T0, { folder_uuids: ['c0'] })] }));
+    store.dispatch(bridged);
     await started();
     const membership = (event: string, collectionId: string) => ({
       op: 'NEW_SERVER_SENT_EVENT',
@@ -143,8 +149,9 @@ describe('the realtime pipeline', () => {
     await vi.advanceTimersByTimeAsync(2500);
     expect(actions('DOCUMENTS_UPDATED').map((a) => a.payload[0].folder_uuids)).toEqual([['c0', 'c1']]);
     expect(actions('sync/CLIENT_STATUS').map((a) => a.payload.syncServerSentEvents)).toEqual(['ACTIVE', 'INACTIVE']);
-    expect(list).toHaveBeenCalledWith({ limit: 500 });
-    expect(actions('GET_COLLECTIONS_FULFILLED').map((a) => a.meta.type)).toEqual(['USER_COLLECTION', 'GROUPS_COLLECTION']);
+    expect(list.mock.calls.map(([query]) => query)).toEqual(asked);
+    expect(actions('GET_COLLECTIONS_FULFILLED').map((a) => a.meta.type)).toEqual(reloaded);
+    expect(store.getState().collections.user.map((c: { id: string }) => c.id)).toEqual(held);
   });
 
   it('a burst of collection notices goes through the local-first layer: the store holds its records and the service is not asked', async () => {

@@ -169,12 +169,15 @@ export async function refreshCollectionsSnapshotFromApi(api: Deps['api'], getSto
 export async function refreshCollectionsSnapshot({ api, applyRemoteEvent, collectionEvents, getStore, createCollectionsActionFromLayer }: Deps & { collectionEvents: RealtimeChangeEvent[] }) {
   const state = getStore()?.getState();
   if (state && getOnlineStatus(state) === false) return;
+  const seen = new Set<string>();
+  const inputs = collectionEvents
+    .filter((e) => COLLECTION_REMOTE_EVENT_TYPES.includes(e.event) && e.id)
+    .filter((e) => (seen.has(`${e.event}:${e.id}`) ? false : (seen.add(`${e.event}:${e.id}`), true)))
+    .map((e) => ({ entityType: 'folder', eventType: e.event, remoteId: String(e.id) }));
+  // No collection itself changed (a reference joined or left one): the layer's copy in the store stands. The
+  // service's list would put its own ids in place of the layer's, which the writes and the trees go by.
+  if (inputs.length === 0 && createCollectionsActionFromLayer) return;
   const viaLocalFirst = async () => {
-    const seen = new Set<string>();
-    const inputs = collectionEvents
-      .filter((e) => COLLECTION_REMOTE_EVENT_TYPES.includes(e.event) && e.id)
-      .filter((e) => (seen.has(`${e.event}:${e.id}`) ? false : (seen.add(`${e.event}:${e.id}`), true)))
-      .map((e) => ({ entityType: 'folder', eventType: e.event, remoteId: String(e.id) }));
     const layers = await Promise.all(inputs.map((input) => applyRemoteEvent?.(input)));
     const layer = layers.filter(Boolean).at(-1);
     const action = layer && createCollectionsActionFromLayer ? await createCollectionsActionFromLayer(layer) : undefined;

@@ -77,11 +77,11 @@ export const TreeNodeConsumer = TreeNodeContext.Consumer;
 export const isTargetKebabButton = (event: { target?: unknown } | null | undefined): boolean =>
   (event?.target as Element | null | undefined)?.getAttribute?.('aria-label') === MORE_ACTIONS_LABEL;
 
-/** Calls the handler for every click and key press on an element carrying `data-observable` = marker. */
+/** Calls the handler for every click (a right-click too) and key press on an element carrying `data-observable` = marker. */
 export function observerTreeEvents(marker: string, handler: (e: Event) => void, target: Document | HTMLElement = document): Subscription {
   const carriesMarker = (e: Event) => (e.target as HTMLElement | null)?.getAttribute?.('data-observable') === marker;
   // Capture phase: the flags are cleared before the row acts on the key.
-  return merge(fromEvent(target, 'click', { capture: true }), fromEvent(target, 'keydown', { capture: true }))
+  return merge(fromEvent(target, 'click', { capture: true }), fromEvent(target, 'contextmenu', { capture: true }), fromEvent(target, 'keydown', { capture: true }))
     .pipe(filter(carriesMarker))
     .subscribe(handler);
 }

@@ -2,7 +2,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import styled, { css } from 'styled-components';
 import { FIELDS, INCLUDES, INCLUDES_LABELS_TO_VALUES, fieldsShortcuts, getModifierFromShortcut, type SearchFilter } from '../../store';
-import { Tooltip, VisuallyHidden, colours, getPageConfig, onLayout } from '../../ui-kit';
+import { Tooltip, VisuallyHidden, colours, getPageConfig, onLayout, useFocusReturn } from '../../ui-kit';
 import { SquareButton } from '../toolbar/shared';
 
 export interface AssistantState {
@@ -211,6 +211,8 @@ export function AdvancedSearchDropdown({ state, setState, onChooseEntry, onSwitc
   const menuId = `${id}-menu`;
   const entryId = (row: number, column: number) => `${id}-entry-${row}-${column}`;
   const close = () => setState({ isOpen: false });
+  // A press beside it on nothing that takes the focus leaves the focus where the menu was opened from.
+  useFocusReturn(state.isOpen, menuRef);
 
   useEffect(() => {
     if (!state.isOpen) setActive({ row: 0, column: 0 });

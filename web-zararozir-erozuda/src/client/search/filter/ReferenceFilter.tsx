@@ -1,5 +1,5 @@
 // The "Filters" control of the library toolbar and its panel of the view's authors and tags.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
@@ -22,7 +22,7 @@ import {
   toggleReferenceFilter,
   track,
 } from '../../store';
-import { FocusId, IconClose, IconRightArrow, Pill as GridPill, Pills as GridPills, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, onLayout, useListKeys } from '../../ui-kit';
+import { FocusId, IconClose, IconRightArrow, Pill as GridPill, Pills as GridPills, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, onLayout, useFocusReturn, useListKeys } from '../../ui-kit';
 import { formatAuthorName, getNameDisplay } from '../../utils/persons';
 import { LiveSearch } from './LiveSearch';
 import {
@@ -400,6 +400,9 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
   const lists = useFilterLists(isOpen, authorQuery, tagQuery);
   const toggle = useRef<HTMLButtonElement>(null);
   const holder = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // Closed by its close control or a press beside it, the panel gives the focus back to the toggle.
+  useFocusReturn(isOpen, panel);
 
   // A press anywhere else (the toolbar, the sidebar, the table, another panel's control) closes the panel;
   // presses on the toggle and inside the panel are theirs.
@@ -495,6 +498,7 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
       </Tooltip>
       {isOpen ? (
         <ReferenceFilterContainer
+          panelRef={panel}
           setOpen={setOpen}
           onKeyDown={onPanelKey}
           isFilterActive={isFilterActive}
@@ -512,6 +516,7 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
 }
 
 interface ContainerProps {
+  panelRef: RefObject<HTMLDivElement>;
   setOpen: (open: boolean) => void;
   onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
   isFilterActive: boolean;
@@ -524,7 +529,7 @@ interface ContainerProps {
   setTagQuery: (value: string) => void;
 }
 
-function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, chosenAuthors, chosenTags, authorQuery, setAuthorQuery, tagQuery, setTagQuery }: ContainerProps) {
+function ReferenceFilterContainer({ panelRef, setOpen, onKeyDown, isFilterActive, lists, chosenAuthors, chosenTags, authorQuery, setAuthorQuery, tagQuery, setTagQuery }: ContainerProps) {
   const dispatch = useAppDispatch();
   const [tab, setTab] = useState<'authors' | 'tags'>('authors');
   const [pills, setPills] = useState<Record<string, FilterPerson | { tag: string }>>({});
@@ -554,7 +559,7 @@ function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, c
   const noneFound = (kind: string, any: boolean) => <Message>{`No ${kind} found${any ? ' matching your query' : ''}.`}</Message>;
 
   return (
-    <Panel role="dialog" aria-label="Filter by authors and tags" $empty={empty} onKeyDown={onKeyDown}>
+    <Panel ref={panelRef} role="dialog" aria-label="Filter by authors and tags" $empty={empty} onKeyDown={onKeyDown}>
       <Header>
         <span className="title" aria-hidden="true">
           Filter by

@@ -95,9 +95,11 @@ export function ModalDeleteReference() {
       body="The selected references are about to be permanently deleted. Any associated annotations and links to Notebook will be lost."
       primaryAriaLabel="Permanently delete selected references"
       closeAriaLabel="Close delete references confirmation modal"
-      onDelete={(entries) =>
-        dispatch(bulkDeleteDocumentsFromTrash({ documentsToBeDeleted: entries, documentsIds: entries.map((entry) => entry.document.id) }))
-      }
+      onDelete={(entries) => {
+        dispatch(bulkDeleteDocumentsFromTrash({ documentsToBeDeleted: entries, documentsIds: entries.map((entry) => entry.document.id) }));
+        // The button that opened the dialog goes with the selection it deleted: the table takes the focus.
+        focusReferencesTable();
+      }}
     />
   );
 }

@@ -6,6 +6,7 @@ import { measures } from '../tokens/measures';
 import { buttonBaseStyles } from '../tokens/buttons';
 import { IconAiAct } from '../icons/icons';
 import { AiNotice } from './notice';
+import { useFocusReturn } from '../focus/focus-return';
 
 export const AI_TRIGGER_DEFAULT_LABEL = 'About AI use';
 
@@ -83,6 +84,8 @@ export function useAiNoticePopout(disabled: boolean) {
   useEffect(() => {
     if (disabled) setOpen(false);
   }, [disabled]);
+  // Closed by a press beside it, on nothing that takes the focus, it gives the focus back to its trigger.
+  useFocusReturn(open && !disabled, refs.floating);
   return { open: open && !disabled, setOpen, refs, floatingStyles, context, ...interactions };
 }
 

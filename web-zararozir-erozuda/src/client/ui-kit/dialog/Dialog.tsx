@@ -5,6 +5,7 @@ import { backdropOpacity, onLayout } from '../tokens/on-layout';
 import { measures, typescale } from '../tokens/measures';
 import { IconCross } from '../icons/icons';
 import { FocusId, setFocusTo } from '../focus/focus-ring';
+import { focusSnapshot, returnFocus } from '../focus/focus-return';
 import { Portal } from './Portal';
 
 const BACKDROPS = Object.freeze({ none: 0, normal: 1, static: 2 });
@@ -156,6 +157,8 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
   // Whether the Escape now held down is this dialog's: one pressed in it, or on the page with no layer taking it.
   private escapeIsOwn = false;
   private dismissing = false;
+  // Where the focus was as the dialog came: a way out that drops it (a press on the backdrop) gives it back there.
+  private focusBefore: HTMLElement[] = [];
 
   static provideGlobalStyle() {
     if (typeof document === 'undefined' || document.getElementById(GLOBAL_STYLE_ID)) return;
@@ -168,6 +171,7 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
   }
 
   override componentDidMount() {
+    this.focusBefore = focusSnapshot();
     void this.show();
   }
 
@@ -308,6 +312,7 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
     await wait();
     this.stopListening();
     this.unlockContainer();
+    returnFocus(this.focusBefore);
     await this.props.afterHide?.();
   }
 

@@ -146,7 +146,8 @@ export function useFloatingMenu({
     enabled: !disabled && !isCombobox && !isContextMenu,
   });
   const role = useRole(context, { role: isCombobox ? 'listbox' : 'menu' });
-  const dismiss = useDismiss(context, { bubbles: !useVirtualListNavigation, ancestorScroll: hideOnScroll });
+  // Escape closes the menu it is pressed in, a sub-menu handing the focus back to its entry; a press outside closes them all.
+  const dismiss = useDismiss(context, { bubbles: { escapeKey: false, outsidePress: !useVirtualListNavigation }, ancestorScroll: hideOnScroll });
   const listNavigation = useListNavigation(context, {
     listRef: elementsRef,
     activeIndex,
@@ -360,7 +361,7 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
   }, [isOpen, focusIndex, isCombobox, setActiveIndex]);
 
   // A root menu's reference is its presentational container, which cannot take the focus back itself.
-  useFocusReturn(isOpen, refs.floating);
+  useFocusReturn(isOpen, refs.floating, { opener: isContextMenu ? undefined : refs.domReference });
 
   // Tab leaves a root menu from its toggle, as if the menu had not been open; Shift+Tab lands on the toggle.
   const leaveOnTab = (event: KeyboardEvent<HTMLElement>) => {

@@ -129,6 +129,21 @@ export function NotificationList() {
     }
   };
 
+  // A toast closed by the mouse keeps the focus on its close button while it fades; when it has gone with the
+  // focus, the focus goes back to where F6 took it from, else to the first stop of the sidebar.
+  const left = (id: string) => {
+    nodeRefs.current.delete(id);
+    // Seen once the toast has left the page, a frame after its fade.
+    requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected) return;
+      const back = focusBefore.current;
+      focusBefore.current = null;
+      if (back?.isConnected) back.focus();
+      else setFocusTo(FocusId.SidebarSkipToMain);
+    });
+  };
+
   const nodeRef = (id: string) => {
     if (!nodeRefs.current.has(id)) nodeRefs.current.set(id, createRef<HTMLDivElement>());
     return nodeRefs.current.get(id)!;
@@ -141,7 +156,7 @@ export function NotificationList() {
           const ref = nodeRef(id);
           const { type, messages, actions, placeholders, ...rest } = data ?? ({} as ToastEntry['data']);
           return (
-            <Transition key={id} nodeRef={ref} timeout={TOAST_FADE_MS} onExited={() => nodeRefs.current.delete(id)}>
+            <Transition key={id} nodeRef={ref} timeout={TOAST_FADE_MS} onExited={() => left(id)}>
               {(state) => (
                 // The remaining toasts slide to their new places while one fades out.
                 <motion.div ref={ref} layout="position" transition={{ duration: TOAST_FADE_MS / 1000 }} style={{ transition: `opacity ${TOAST_FADE_MS}ms`, ...fadeStyles[state] }}>

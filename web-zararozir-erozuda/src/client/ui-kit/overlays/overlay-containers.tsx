@@ -49,11 +49,19 @@ export const divPropStrip = (Container: ElementType) => {
 
 /**
  * While active, Shift+Tab anywhere in the window returns the focus to the referenced element, except inside a modal
- * layer (a confirmation, a side panel) opened over it, which keeps Tab among its own controls.
+ * layer (a confirmation, a side panel) opened over it, which keeps Tab among its own controls. When the element goes
+ * with the focus there, the focus goes back to where the first Shift+Tab took it from.
  */
 export function useOverlayFocus(ref: RefObject<HTMLElement | null>, active: boolean): void {
   useEffect(() => {
     if (!active) return;
+    let from: HTMLElement | null = null;
+    // Noted before the page's own handlers of the key move the focus on.
+    const note = (event: KeyboardEvent) => {
+      const at = document.activeElement;
+      if (inModalLayer(event.target instanceof Element ? event.target : null)) return;
+      if (event.key === 'Tab' && event.shiftKey && !from && at instanceof HTMLElement && at !== document.body && !ref.current?.contains(at)) from = at;
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || inModalLayer(event.target instanceof Element ? event.target : null)) return;
       if (event.key === 'Tab' && event.shiftKey && ref.current) {
@@ -61,7 +69,14 @@ export function useOverlayFocus(ref: RefObject<HTMLElement | null>, active: bool
         ref.current.focus();
       }
     };
+    document.addEventListener('keydown', note, true);
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', note, true);
+      document.removeEventListener('keydown', onKeyDown);
+      const at = document.activeElement;
+      const dropped = !at || at === document.body || !at.isConnected || Boolean(ref.current?.contains(at));
+      if (dropped && from?.isConnected) from.focus();
+    };
   }, [ref, active]);
 }
