@@ -26,7 +26,7 @@ import {
   timer,
   type Observable,
 } from 'rxjs';
-import { OFFLINE_BUSY, OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
+import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import {
   APPLICATION_READY,
   FULL_SYNC,
@@ -82,6 +82,9 @@ import {
   libraryDrawn,
   fullSync,
   syncClientStatus,
+  markApplicationReady,
+  offlineStatusChanged,
+  offlineBusy,
 } from '../store';
 import { createRetractionSource } from '../api';
 import type { EpicDependencies, LibraryEpic } from './layer';
@@ -320,7 +323,7 @@ export const createFullSync =
           );
     // Start and network triggers wait for the first "online"; a sync request counts at once.
     const waiting$ = action$.pipe(
-      on(APPLICATION_READY, OFFLINE_STATUS_CHANGED),
+      on(markApplicationReady, offlineStatusChanged),
       mergeMap((action) => (getOnlineStatus(state$.value) === true ? of(action) : online$.pipe(map(() => action)))),
       mergeMap(afterDrawn),
     );
@@ -335,7 +338,7 @@ export const createFullSync =
         if (outboxLetsSyncRun(state$.value)) return of(trigger);
         // Held back until the outbox is empty again, or its first write waits out a back-off; later triggers join this one.
         return action$.pipe(
-          on(OFFLINE_BUSY),
+          on(offlineBusy),
           skipWhile((a) => fieldsOf(a.payload).busy !== false),
           filter(() => outboxLetsSyncRun(state$.value)),
           take(1),

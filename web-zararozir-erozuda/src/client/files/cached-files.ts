@@ -7,14 +7,25 @@ import {
   GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE,
   UPDATE_FILES_CACHED_STATUS,
 } from '@tavinter/constants/files';
-import { APPLICATION_READY, DELETE_FILE_FULFILLED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FileRecord, type FilesCachedMap, type WindowAction, filesDeleted } from '../store';
+import {
+  DELETE_FILE_FULFILLED,
+  getFilesFulfilled,
+  getFilesIds,
+  markApplicationReady,
+  updateFilesCachedStatus,
+  type FileRecord,
+  type FilesCachedMap,
+  type MatchingCreator,
+  type WindowAction,
+  filesDeleted,
+} from '../store';
 import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from '../effects/platform';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
-/** Fires once, when every one of the action types has been seen, in any order. */
-export const onceAllSeen = (action$: Observable<WindowAction>, ...types: string[]) =>
-  combineLatest(types.map((type) => action$.pipe(on(type), take(1)))).pipe(take(1));
+/** Fires once, when an action of every one of the creators has been seen, in any order. */
+export const onceAllSeen = (action$: Observable<WindowAction>, ...creators: MatchingCreator[]) =>
+  combineLatest(creators.map((creator) => action$.pipe(on(creator), take(1)))).pipe(take(1));
 
 /** The outbox's answer to a file's deletion: the deleted file rides in its meta. */
 const isFileDeleted = (action: WindowAction): action is WindowAction<unknown, { analytics?: { file?: Partial<FileRecord> } } | undefined> =>
@@ -27,7 +38,7 @@ const cachedMap = (value: unknown): FilesCachedMap | null => {
 };
 
 export const checkForAvailableOfflineFilesOnInit$: LibraryEpic = (action$, state$) =>
-  onceAllSeen(action$, APPLICATION_READY, GET_FILES_FULFILLED).pipe(
+  onceAllSeen(action$, markApplicationReady, getFilesFulfilled).pipe(
     mergeMap(() => queryMainProcessOnce$<{ filesCached?: unknown; error?: unknown }>(GET_LIST_OF_FILES_IN_FILESYSTEM, GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE, { filesIds: getFilesIds(state$.value) })),
     mergeMap(([, reply]) => {
       const statuses = cachedMap(reply?.filesCached);

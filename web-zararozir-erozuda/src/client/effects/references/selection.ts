@@ -3,8 +3,9 @@ import { on } from '../on';
 import { fieldsOf, hasId, listOf } from '../../utils/fields';
 import { filter, map } from 'rxjs';
 import {
-  DOCUMENTS_UPDATED,
   GET_DOCUMENTS_FULFILLED,
+  documentsUpdated,
+  getDocumentsFulfilled,
   extractPathIds,
   isFavoritePath,
   isTrashPath,
@@ -16,6 +17,7 @@ import {
   toggleDocumentReadStatus,
   bulkUpdateDocumentMetadataWrite,
   bulkAddDocumentToCollectionWrite,
+  type MatchingCreator,
 } from '../../store';
 import type { LibraryEpic } from '../layer';
 import type { RootState } from '@client/store';
@@ -47,9 +49,9 @@ export const deselectBulkDocumentWhenInFavourites$: LibraryEpic = (action$, stat
     map((changes) => unsetDocumentsSelection(changes.map(([id]) => id))),
   );
 
-const unselectListed = (type: string, isPath: (path: string) => boolean, leaves: (reference: Listed, state: RootState) => boolean): LibraryEpic => (action$, state$) =>
+const unselectListed = (creator: MatchingCreator, isPath: (path: string) => boolean, leaves: (reference: Listed, state: RootState) => boolean): LibraryEpic => (action$, state$) =>
   action$.pipe(
-    on(type),
+    on(creator),
     filter(whileOn(isPath, state$)),
     map((action) => listed(action)),
     filter((references) => references.length > 0),
@@ -63,11 +65,11 @@ const notInRouteCollection = (reference: Listed, state: RootState) => {
   return !memberOf.includes(collectionId);
 };
 
-export const deselectDocumentWhenInFavouritesUponFSUpdate$ = unselectListed(GET_DOCUMENTS_FULFILLED, isFavoritePath, notStarred);
-export const deselectDocumentWhenInFavouritesUponRTSUpdate$ = unselectListed(DOCUMENTS_UPDATED, isFavoritePath, notStarred);
-export const deselectDocumentWhenRemovedFromCollectionFS$ = unselectListed(GET_DOCUMENTS_FULFILLED, isUserCollectionPath, notInRouteCollection);
-export const deselectDocumentWhenRemovedFromCollectionRTS$ = unselectListed(DOCUMENTS_UPDATED, isUserCollectionPath, notInRouteCollection);
-export const deselectDocumentWhenInTrash$ = unselectListed(GET_DOCUMENTS_FULFILLED, isTrashPath, () => true);
+export const deselectDocumentWhenInFavouritesUponFSUpdate$ = unselectListed(getDocumentsFulfilled, isFavoritePath, notStarred);
+export const deselectDocumentWhenInFavouritesUponRTSUpdate$ = unselectListed(documentsUpdated, isFavoritePath, notStarred);
+export const deselectDocumentWhenRemovedFromCollectionFS$ = unselectListed(getDocumentsFulfilled, isUserCollectionPath, notInRouteCollection);
+export const deselectDocumentWhenRemovedFromCollectionRTS$ = unselectListed(documentsUpdated, isUserCollectionPath, notInRouteCollection);
+export const deselectDocumentWhenInTrash$ = unselectListed(getDocumentsFulfilled, isTrashPath, () => true);
 
 export const deselectDocumentWhenInUnsorted$: LibraryEpic = (action$, state$) =>
   action$.pipe(on(bulkAddDocumentToCollectionWrite), filter(whileOn(isUnsortedPath, state$)), map(() => resetDocumentSelection()));
