@@ -5,14 +5,13 @@ import { createInfoNotification, deleteNotification, getNotifications } from '@c
 import { offlineStatusChanged } from '@client/store/outbox/network';
 import type { LibraryEpic } from './layer';
 import { on } from './on';
-import { fieldsOf } from '../utils/fields';
 
 export const OFFLINE_NOTICE = 'You are currently offline. Your changes are kept and sent when the connection returns.';
 
 export const offlineNotice$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(offlineStatusChanged),
-    map((action) => fieldsOf(action.payload).online === true),
+    map((action) => action.payload?.online === true),
     distinctUntilChanged(),
     mergeMap((online) =>
       online

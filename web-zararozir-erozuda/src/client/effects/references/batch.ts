@@ -57,9 +57,12 @@ export const createBatchResponseHandler =
 const entriesOf = (map: unknown): unknown[] => (Array.isArray(map) ? map : map && typeof map === 'object' ? Object.values(map) : []);
 
 /** Deleting from Trash rolls back the whole chunk when nothing succeeded, else only the failed entries. */
-export const createBatchResponseHandlerWithDocuments = <A extends WindowAction>(trigger: MatchingCreator<A>, rollback: string): LibraryEpic =>
+export const createBatchResponseHandlerWithDocuments = <A extends WindowAction<unknown, { documentsAndFilesMap?: unknown }>>(
+  trigger: MatchingCreator<A>,
+  rollback: string,
+): LibraryEpic =>
   createBatchResponseHandler(trigger, rollback, (failures, commit) => {
-    const all = fieldsOf(commit.meta).documentsAndFilesMap;
+    const all = commit.meta?.documentsAndFilesMap;
     if (!failures.anySucceeded) return { documentsAndFiles: all };
     const failed = new Set<unknown>(failures.byId);
     return { documentsAndFiles: entriesOf(all).filter((entry) => failed.has(fieldsOf(fieldsOf(entry).document).id)) };
@@ -68,12 +71,12 @@ export const createBatchResponseHandlerWithDocuments = <A extends WindowAction>(
 export const handleBatchAddToCollectionResponse = createBatchResponseHandler(
   bulkAddDocumentToCollectionResponse,
   BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
-  (f, commit) => ({ failures: f.withCode, folderId: fieldsOf(commit.meta).folderId }),
+  (f, commit) => ({ failures: f.withCode, folderId: commit.meta?.folderId }),
 );
 export const handleBatchRemoveFromCollectionResponse = createBatchResponseHandler(
   bulkRemoveDocumentFromCollectionResponse,
   BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK,
-  (f, commit) => ({ failures: f.withCode, folderId: fieldsOf(commit.meta).folderId }),
+  (f, commit) => ({ failures: f.withCode, folderId: commit.meta?.folderId }),
 );
 export const handleBatchMoveToTrashResponse = createBatchResponseHandler(bulkMoveToTrashResponse, BULK_MOVE_TO_TRASH_ROLLBACK, (f) => ({
   failures: f.byId,
@@ -88,7 +91,7 @@ export const handleBatchUpdateDocumentsResponse = createBatchResponseHandler(
   bulkUpdateDocumentMetadataResponse,
   BULK_UPDATE_DOCUMENT_METADATA_ROLLBACK,
   (f, commit) => {
-    const { updates } = fieldsOf(commit.meta);
+    const updates = commit.meta?.updates;
     return { failures: f.withCode, ...(updates ? { updates } : {}) };
   },
 );

@@ -14,7 +14,7 @@ import {
   resetDocumentSelection,
   unsetDocumentsSelection,
   type WindowAction,
-  toggleDocumentReadStatus,
+  updateDocumentMetadataWrite,
   bulkUpdateDocumentMetadataWrite,
   bulkAddDocumentToCollectionWrite,
   type MatchingCreator,
@@ -32,7 +32,7 @@ const whileOn = (isPath: (path: string) => boolean, state$: { value: RootState }
 
 export const deselectDocumentWhenInFavourites$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(toggleDocumentReadStatus),
+    on(updateDocumentMetadataWrite),
     filter(whileOn(isFavoritePath, state$)),
     map((action) => action.payload),
     filter(hasId),
@@ -44,7 +44,7 @@ export const deselectBulkDocumentWhenInFavourites$: LibraryEpic = (action$, stat
   action$.pipe(
     on(bulkUpdateDocumentMetadataWrite),
     filter(whileOn(isFavoritePath, state$)),
-    map((action) => Object.entries(fieldsOf(action.payload)).filter(([, change]) => fieldsOf(change).starred === false)),
+    map((action) => Object.entries(action.payload ?? {}).filter(([, change]) => change?.starred === false)),
     filter((changes) => changes.length > 0),
     map((changes) => unsetDocumentsSelection(changes.map(([id]) => id))),
   );

@@ -173,9 +173,11 @@ export const bulkUpdateDocumentMetadataWrite = answerAction<
 export const bulkUpdateDocumentMetadataResponse = answerAction<typeof BULK_UPDATE_DOCUMENT_METADATA_RESPONSE, unknown, AnswerMeta<{ updates?: unknown }>>(
   BULK_UPDATE_DOCUMENT_METADATA_RESPONSE,
 );
-export const bulkUpdateDocumentMetadataFailure = answerAction<typeof BULK_UPDATE_DOCUMENT_METADATA_FAILURE, unknown, AnswerMeta<{ updates?: unknown }>>(
-  BULK_UPDATE_DOCUMENT_METADATA_FAILURE,
-);
+export const bulkUpdateDocumentMetadataFailure = answerAction<
+  typeof BULK_UPDATE_DOCUMENT_METADATA_FAILURE,
+  unknown,
+  AnswerMeta<{ updates?: Record<string, Partial<DocumentRecord>> }>
+>(BULK_UPDATE_DOCUMENT_METADATA_FAILURE);
 
 export const moveToTrashRollback = answerAction<typeof MOVE_TO_TRASH_ROLLBACK, unknown, AnswerMeta<{ id?: string }>>(MOVE_TO_TRASH_ROLLBACK);
 export const bulkMoveToTrashResponse = answerAction<typeof BULK_MOVE_TO_TRASH_RESPONSE, unknown, AnswerMeta>(BULK_MOVE_TO_TRASH_RESPONSE);
