@@ -108,18 +108,19 @@ export const convertOldStyleIdToPreferences = (stored: unknown, cite: CiteState,
   return { style: map[read.legacy] ?? fallback, locale: cite.localeCode, abbr: cite.abbreviateJournalTitles, ids: cite.includeIdentifiers };
 };
 
-export const preferenceFieldToActionMap: Record<string, string> = {
-  [setCitationStyleId.type]: 'style',
-  [setCitationLocaleCode.type]: 'locale',
-  [setCitationAbbreviateJournalTitles.type]: 'abbr',
-  [setCitationIncludeIdentifiers.type]: 'ids',
-};
+/** Each option's action, and the field of the stored preference it sets. */
+const preferenceFields = [
+  [setCitationStyleId, 'style'],
+  [setCitationLocaleCode, 'locale'],
+  [setCitationAbbreviateJournalTitles, 'abbr'],
+  [setCitationIncludeIdentifiers, 'ids'],
+] as const;
 
 const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The new preference text for an option action, or nothing when the value is unchanged. */
 export function parseAndUpdateUserPreference(stored: unknown, cite: CiteState, action: WindowAction): string | undefined {
-  const field = preferenceFieldToActionMap[action.type];
+  const field = preferenceFields.find(([creator]) => creator.match(action))?.[1];
   if (!field) return undefined;
   const before = convertOldStyleIdToPreferences(stored, cite, CITATION_STYLES_ID_MAP, DEFAULT_STYLE_ID);
   const after = { ...before, [field]: action.payload };
@@ -225,7 +226,7 @@ export const downloadCitationStyleXML$: LibraryEpic = (action$, state$) =>
 // An older plain name takes the options the slice held before the action, so the action's change shows.
 export const saveCitationUserPreferences$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(...Object.keys(preferenceFieldToActionMap)),
+    on(...preferenceFields.map(([creator]) => creator)),
     withCiteBefore(state$),
     mergeMap(([action, before]) => {
       const text = parseAndUpdateUserPreference(selectUserCitationStyle(state$.value), before, action);

@@ -4,7 +4,6 @@ import { EMPTY, merge, mergeMap, of, type Observable } from 'rxjs';
 import {
   GET_FILES_FULFILLED,
   GET_GROUP_FILES_FULFILLED,
-  SYNC_CLIENT_STATUS,
   CLIENT_ACTIVE,
   CLIENT_INACTIVE,
   createAnnotationsV2FromLegacy,
@@ -61,8 +60,8 @@ export const createAnnotationsV2$: LibraryEpic = (action$, state$) => {
   const synced$ = action$.pipe(
     on(getAnnotationsLegacyFulfilled, getGroupAnnotationsLegacyFulfilled, getFilesFulfilled, getGroupFilesFulfilled, syncClientStatus),
     mergeMap((action): Observable<WindowAction> => {
-      if (action.type === SYNC_CLIENT_STATUS) {
-        const status = fieldsOf(action.payload)[FULL_SYNC_CLIENT];
+      if (syncClientStatus.match(action)) {
+        const status = action.payload?.[FULL_SYNC_CLIENT];
         if (status === CLIENT_ACTIVE) complete.clear();
         return status === CLIENT_INACTIVE ? releaseAll() : EMPTY;
       }

@@ -1,18 +1,17 @@
 // Going offline is told once each time: the window keeps working, and queued changes go out when the
 // connection returns. Once it has returned the notice is no longer true, so it goes.
-import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import { distinctUntilChanged, from, map, mergeMap, of } from 'rxjs';
 import { createInfoNotification, deleteNotification, getNotifications } from '@client/store/interface';
+import { offlineStatusChanged } from '@client/store/outbox/network';
 import type { LibraryEpic } from './layer';
 import { on } from './on';
-import { fieldsOf } from '../utils/fields';
 
 export const OFFLINE_NOTICE = 'You are currently offline. Your changes are kept and sent when the connection returns.';
 
 export const offlineNotice$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(OFFLINE_STATUS_CHANGED),
-    map((action) => fieldsOf(action.payload).online === true),
+    on(offlineStatusChanged),
+    map((action) => action.payload?.online === true),
     distinctUntilChanged(),
     mergeMap((online) =>
       online

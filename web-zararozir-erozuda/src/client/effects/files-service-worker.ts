@@ -111,7 +111,7 @@ export const fileDeleted: LibraryEpic = (action$) =>
   action$.pipe(
     on(deleteFileFulfilled),
     mergeMap((action) => {
-      const { id } = fieldsOf(fieldsOf(fieldsOf(action.meta).analytics).file);
+      const id = action.meta?.analytics?.file?.id;
       return id ? [deleteFileCachedStatus(String(id))] : [];
     }),
   );

@@ -26,10 +26,7 @@ import {
   timer,
   type Observable,
 } from 'rxjs';
-import { OFFLINE_BUSY, OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import {
-  APPLICATION_READY,
-  FULL_SYNC,
   GET_ANNOTATIONS_LEGACY_FULFILLED,
   GET_COLLECTIONS_FULFILLED,
   GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
@@ -82,6 +79,9 @@ import {
   libraryDrawn,
   fullSync,
   syncClientStatus,
+  markApplicationReady,
+  offlineStatusChanged,
+  offlineBusy,
 } from '../store';
 import { createRetractionSource } from '../api';
 import type { EpicDependencies, LibraryEpic } from './layer';
@@ -297,7 +297,7 @@ const bounded = (wait: (() => Promise<unknown>) | undefined, ms: number): Observ
 const outboxLetsSyncRun = (state: State): boolean =>
   offlineOutboxIsEmpty(state) || (state.offline?.retryScheduled === true && state.offline?.busy !== true);
 
-const isManual = (action: WindowAction) => action.type === FULL_SYNC && fieldsOf(action.meta).source === MANUAL_FULL_SYNC;
+const isManual = (action: WindowAction) => fullSync.match(action) && action.meta?.source === MANUAL_FULL_SYNC;
 
 /** How long a start's sync waits at most for the library's first rows on screen. */
 export const FIRST_ROWS_WAIT_MS = 2000;
@@ -327,7 +327,7 @@ export const createFullSync =
           );
     // Start and network triggers wait for the first "online"; a sync request counts at once.
     const waiting$ = action$.pipe(
-      on(APPLICATION_READY, OFFLINE_STATUS_CHANGED),
+      on(markApplicationReady, offlineStatusChanged),
       mergeMap((action) => (getOnlineStatus(state$.value) === true ? of(action) : online$.pipe(map(() => action)))),
       mergeMap(afterDrawn),
     );
@@ -342,8 +342,8 @@ export const createFullSync =
         if (outboxLetsSyncRun(state$.value)) return of(trigger);
         // Held back until the outbox is empty again, or its first write waits out a back-off; later triggers join this one.
         return action$.pipe(
-          on(OFFLINE_BUSY),
-          skipWhile((a) => fieldsOf(a.payload).busy !== false),
+          on(offlineBusy),
+          skipWhile((a) => a.payload?.busy !== false),
           filter(() => outboxLetsSyncRun(state$.value)),
           take(1),
           map(() => trigger),
@@ -354,7 +354,7 @@ export const createFullSync =
     const syncs$ = held$.pipe(
       exhaustMap((trigger) => {
         const state = state$.value;
-        const initial = trigger.type === APPLICATION_READY || trigger.type === OFFLINE_STATUS_CHANGED;
+        const initial = markApplicationReady.match(trigger) || offlineStatusChanged.match(trigger);
         let failed = 0;
         let total = 0;
         const listActions = lists(deps.api as Api, state, { createCollectionsActionFromLayer: deps.createCollectionsActionFromLayer }).pipe(
@@ -401,7 +401,7 @@ const quietFor =
 export const statusMediator: LibraryEpic = (action$, state$) => {
   const clients$ = action$.pipe(
     on(syncClientStatus),
-    scan((clients: Readonly<Record<string, unknown>>, action) => ({ ...clients, ...fieldsOf(action.payload) }), {}),
+    scan((clients: Readonly<Record<string, unknown>>, action) => ({ ...clients, ...action.payload }), {}),
     distinctUntilChanged(sameMap),
     share(),
   );

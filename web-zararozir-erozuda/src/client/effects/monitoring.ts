@@ -65,7 +65,7 @@ const logClientStatusOnNewRelic =
   (action$) =>
     action$.pipe(
       on(syncClientStatus),
-      map((action) => fieldsOf(action.payload)[client]),
+      map((action) => action.payload?.[client]),
       filter((status) => status !== undefined),
       tap((status) => newRelicAddPageAction(status === CLIENT_ACTIVE ? start : complete)),
       ignoreElements(),
@@ -104,7 +104,7 @@ export const filesToPrefetch = (state: RootState, fileApiURL: string): string[] 
 export const filesSyncServiceWorker: LibraryEpic = (action$, state$, { config }) =>
   action$.pipe(
     on(syncClientStatus),
-    filter((action) => fieldsOf(action.payload).fullSync === CLIENT_INACTIVE),
+    filter((action) => action.payload?.fullSync === CLIENT_INACTIVE),
     delay(COMPLETE_DELAY),
     filter(() => typeof navigator !== 'undefined' && 'serviceWorker' in navigator && state$.value.featureFlags?.['desktop-file-storage'] !== true),
     map(() => filesToPrefetch(state$.value, String(config?.fileApiURL ?? ''))),

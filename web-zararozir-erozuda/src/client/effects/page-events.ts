@@ -20,6 +20,7 @@ import {
   selectActiveReaderTab,
   selectReaderTabs,
   unsetReaderTab,
+  type PageEvent,
   type WindowAction,
   markApplicationReady,
   updateHighlight,
@@ -130,8 +131,8 @@ export const domEventPayload = (event: MouseEvent | FocusEvent, state: RootState
 type PageEventPayload = ReturnType<typeof domEventPayload>;
 
 /** The store's page events are made by `domEventPayload` alone: one told in the library names its entity. */
-const isLibraryPageEvent = (payload: unknown): payload is PageEventPayload & { entity: Record<string, unknown> } =>
-  fieldsOf(payload).domain === '/library';
+const isLibraryPageEvent = (payload: PageEvent | undefined): payload is PageEventPayload & { entity: Record<string, unknown> } =>
+  payload?.domain === '/library';
 
 /** A page event in the library: what `domEventPayload` tells, beside what its element names (its menu's kind and id). */
 export type LibraryEventPayload = Readonly<Record<string, unknown>> & Omit<PageEventPayload, 'entity'>;

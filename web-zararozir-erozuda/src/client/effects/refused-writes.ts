@@ -3,19 +3,19 @@
 import { DEFAULT_ROLLBACK } from '@redux-offline/redux-offline/lib/constants';
 import { catchError, defer, EMPTY, from, map, mergeMap, of, retry, throwError, timer, type Observable } from 'rxjs';
 import {
-  ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
-  BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE,
-  BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE,
-  BULK_MOVE_TO_TRASH_FAILURE,
-  BULK_RESTORE_FROM_TRASH_FAILURE,
-  BULK_UPDATE_DOCUMENT_METADATA_FAILURE,
+  addDocumentToCollectionRollback,
+  bulkAddDocumentToCollectionFailure,
+  bulkRemoveDocumentFromCollectionFailure,
+  bulkMoveToTrashFailure,
+  bulkRestoreFromTrashFailure,
+  bulkUpdateDocumentMetadataFailure,
   classifyFailure,
   CREATE_NOTE,
   DELETE_NOTE,
-  MOVE_TO_TRASH_ROLLBACK,
+  moveToTrashRollback,
   NOTE_RELOADED,
   REFERENCE_RELOADED,
-  RESTORE_FROM_TRASH_ROLLBACK,
+  restoreFromTrashRollback,
   TRANSIENT,
   UPDATE_DOCUMENT_METADATA,
   UPDATE_DOCUMENT_READ,
@@ -38,16 +38,15 @@ const read = <T>(call: () => Promise<T>): Observable<T> =>
 
 const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : []);
 
-/** The references a rolled-back write touched, by the rollback's type, read from its meta. */
-const REFERENCE_ROLLBACKS: Record<string, (meta: Readonly<Record<string, unknown>>) => string[]> = {
-  [MOVE_TO_TRASH_ROLLBACK]: (meta) => list([meta.id]),
-  [RESTORE_FROM_TRASH_ROLLBACK]: (meta) => list([meta.id]),
-  [BULK_MOVE_TO_TRASH_FAILURE]: (meta) => list(meta.documents),
-  [BULK_RESTORE_FROM_TRASH_FAILURE]: (meta) => list(meta.selectedReferencesIds),
-  [BULK_UPDATE_DOCUMENT_METADATA_FAILURE]: (meta) => Object.keys(meta.updates ?? {}),
-  [ADD_DOCUMENT_TO_COLLECTION_ROLLBACK]: (meta) => list([meta.documentId]),
-  [BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE]: (meta) => list(meta.documentIds),
-  [BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE]: (meta) => list(meta.documentIds),
+/** The references a rolled-back write touched, read from the rollback's meta. */
+const rolledBackReferences = (action: WindowAction): string[] => {
+  if (moveToTrashRollback.match(action) || restoreFromTrashRollback.match(action)) return list([action.meta?.id]);
+  if (bulkMoveToTrashFailure.match(action)) return list(action.meta?.documents);
+  if (bulkRestoreFromTrashFailure.match(action)) return list(action.meta?.selectedReferencesIds);
+  if (bulkUpdateDocumentMetadataFailure.match(action)) return Object.keys(action.meta?.updates ?? {});
+  if (addDocumentToCollectionRollback.match(action)) return list([action.meta?.documentId]);
+  if (bulkAddDocumentToCollectionFailure.match(action) || bulkRemoveDocumentFromCollectionFailure.match(action)) return list(action.meta?.documentIds);
+  return [];
 };
 const REFERENCE_WRITES = new Set([UPDATE_DOCUMENT_METADATA, UPDATE_DOCUMENT_READ]);
 const NOTE_WRITES = new Set([CREATE_NOTE, UPDATE_NOTE, DELETE_NOTE]);
@@ -63,7 +62,7 @@ const referencesOf = (action: WindowAction): string[] => {
     const failed = failedWrite(action);
     return failed.type && REFERENCE_WRITES.has(failed.type) ? list([failed.id]) : [];
   }
-  return REFERENCE_ROLLBACKS[action.type]?.(fieldsOf(action.meta)) ?? [];
+  return rolledBackReferences(action);
 };
 
 const reloaded = (id: string, record: unknown, trashed = false): WindowAction => ({ type: REFERENCE_RELOADED, payload: { id, record, trashed } });

@@ -7,14 +7,25 @@ import {
   GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE,
   UPDATE_FILES_CACHED_STATUS,
 } from '@tavinter/constants/files';
-import { APPLICATION_READY, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FileRecord, type FilesCachedMap, type WindowAction, filesDeleted, deleteFileFulfilled } from '../store';
+import {
+  deleteFileFulfilled,
+  getFilesFulfilled,
+  getFilesIds,
+  markApplicationReady,
+  updateFilesCachedStatus,
+  type FileRecord,
+  type FilesCachedMap,
+  type MatchingCreator,
+  type WindowAction,
+  filesDeleted,
+} from '../store';
 import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from '../effects/platform';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
-/** Fires once, when every one of the action types has been seen, in any order. */
-export const onceAllSeen = (action$: Observable<WindowAction>, ...types: string[]) =>
-  combineLatest(types.map((type) => action$.pipe(on(type), take(1)))).pipe(take(1));
+/** Fires once, when an action of every one of the creators has been seen, in any order. */
+export const onceAllSeen = (action$: Observable<WindowAction>, ...creators: MatchingCreator[]) =>
+  combineLatest(creators.map((creator) => action$.pipe(on(creator), take(1)))).pipe(take(1));
 
 /** Only boolean entries of a map that came over the bridge. */
 const cachedMap = (value: unknown): FilesCachedMap | null => {
@@ -23,7 +34,7 @@ const cachedMap = (value: unknown): FilesCachedMap | null => {
 };
 
 export const checkForAvailableOfflineFilesOnInit$: LibraryEpic = (action$, state$) =>
-  onceAllSeen(action$, APPLICATION_READY, GET_FILES_FULFILLED).pipe(
+  onceAllSeen(action$, markApplicationReady, getFilesFulfilled).pipe(
     mergeMap(() => queryMainProcessOnce$<{ filesCached?: unknown; error?: unknown }>(GET_LIST_OF_FILES_IN_FILESYSTEM, GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE, { filesIds: getFilesIds(state$.value) })),
     mergeMap(([, reply]) => {
       const statuses = cachedMap(reply?.filesCached);

@@ -2,10 +2,6 @@
 import { BehaviorSubject, concat, defer, EMPTY, expand, filter, first, from, map, merge, mergeMap, of, share, takeUntil, withLatestFrom, exhaustMap, take, type Observable } from 'rxjs';
 import { DOWNLOAD_FILE, DOWNLOAD_FILE_RESPONSE } from '@tavinter/constants/files';
 import {
-  INITIALISE_OFFLINE_COLLECTIONS,
-  MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
-  MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
-  SYNC_COMPLETE,
   downloadCompleted,
   downloadStarted,
   getCachedFiles,
@@ -20,6 +16,10 @@ import {
   bulkAddDocumentToCollectionWrite,
   filesCreated,
   restoreFromTrash,
+  initialiseOfflineCollections,
+  makeCollectionsAvailableOffline,
+  makeCollectionsUnavailableOffline,
+  syncComplete,
 } from '../store';
 import { onceAllSeen } from './cached-files';
 import * as C from './constants';
@@ -128,7 +128,7 @@ export function createTotalCountUpdate$(action$: Observable<WindowAction>, state
   return concat(
     of(updateTotalFilesAmount(total)),
     action$.pipe(
-      on(C.AVAILABLE_OFFLINE_DOWNLOAD_FILES, MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
+      on(C.askForOfflineRun, makeCollectionsAvailableOffline, makeCollectionsUnavailableOffline),
       withLatestFrom(steps$),
       map(([, step]) => updateTotalFilesAmount(getTotalFileDownloadCount(step, state$.value))),
     ),
@@ -137,7 +137,7 @@ export function createTotalCountUpdate$(action$: Observable<WindowAction>, state
 
 export const downloadAvailableOfflineCollectionsFiles$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(C.AVAILABLE_OFFLINE_DOWNLOAD_FILES),
+    on(C.askForOfflineRun),
     // A trigger during a run starts nothing: the run's total stream refreshes the count instead.
     exhaustMap(() => {
       const total = getTotalFileDownloadCount(initialDownloadFilesState, state$.value);
@@ -151,7 +151,7 @@ export const downloadAvailableOfflineCollectionsFiles$: LibraryEpic = (action$, 
   );
 
 export const checkFilesAvailabilityInCollectionsAvailableOffline$: LibraryEpic = (action$) =>
-  onceAllSeen(action$, INITIALISE_OFFLINE_COLLECTIONS, SYNC_COMPLETE).pipe(map(() => C.askForOfflineRun()));
+  onceAllSeen(action$, initialiseOfflineCollections, syncComplete).pipe(map(() => C.askForOfflineRun()));
 
 export const shouldDownloadFileOnUserChanges$: LibraryEpic = (action$) =>
   action$.pipe(

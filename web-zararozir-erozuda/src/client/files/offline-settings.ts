@@ -8,7 +8,6 @@ import {
 } from '@tavinter/constants/files';
 import {
   ALL_REFERENCES,
-  APPLICATION_READY,
   MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
   getFilesInCollections,
   getLoggedInProfileId,
@@ -16,6 +15,7 @@ import {
   makeCollectionsAvailableOffline,
   track,
   makeCollectionsUnavailableOffline,
+  markApplicationReady,
 } from '../store';
 import { onceAllSeen } from './cached-files';
 import { askForOfflineRun } from './constants';
@@ -36,7 +36,7 @@ export const updateOfflineCollectionsUserSettings$ = (profileId: string | undefi
  * the main process answers for its signed-in profile when the window knows none yet.
  */
 export const checkForAvailableCollectionsOfflineOnInit$: LibraryEpic = (action$, state$) =>
-  onceAllSeen(action$, APPLICATION_READY).pipe(
+  onceAllSeen(action$, markApplicationReady).pipe(
     mergeMap(() =>
       queryMainProcessOnce$<{ persistedCollections?: unknown; isError?: unknown }>(
         QUERY_OFFLINE_COLLECTION_SETTINGS,

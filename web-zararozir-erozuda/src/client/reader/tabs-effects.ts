@@ -6,14 +6,18 @@ import type { StateObservable } from 'redux-observable';
 import {
   BULK_MOVE_TO_TRASH,
   DELETE_FILE,
-  DOCUMENTS_MOVED_TO_TRASH,
   FEATURE_FLAG_DESKTOP_FILE_STORAGE,
-  FILES_DELETED,
-  GET_DELETED_FILES_FULFILLED,
-  GET_GROUP_DELETED_FILES_FULFILLED,
-  GET_GROUP_TRASH_FULFILLED,
-  GET_TRASH_FULFILLED,
   PURGE_GROUP_STATE,
+  bulkMoveToTrash,
+  deleteFile,
+  documentsMovedToTrash,
+  filesDeleted,
+  getDeletedFilesFulfilled,
+  getGroupDeletedFilesFulfilled,
+  getGroupTrashFulfilled,
+  getTrashFulfilled,
+  purgeGroupState,
+  type MatchingCreator,
   closeTabsFulfilled,
   createInfoNotification,
   createRecentlyReadFile,
@@ -218,10 +222,10 @@ const closedItemsOf = (action: WindowAction): unknown[] => {
 const idOf = (item: unknown) => (typeof item === 'string' ? item : fieldOf(item, 'id'));
 
 const closeTabs =
-  (types: string[], key: 'documentId' | 'fileId'): LibraryEpic =>
+  (creators: MatchingCreator[], key: 'documentId' | 'fileId'): LibraryEpic =>
   (action$, state$) =>
     action$.pipe(
-      on(...types),
+      on(...creators),
       mergeMap((action) => {
         const tabs = selectReaderTabs(state$.value);
         if (tabs.length === 0) return EMPTY;
@@ -232,9 +236,9 @@ const closeTabs =
       }),
     );
 
-export const closeTrashedReferenceTabsEpic = closeTabs([DOCUMENTS_MOVED_TO_TRASH, BULK_MOVE_TO_TRASH, GET_TRASH_FULFILLED, GET_GROUP_TRASH_FULFILLED], 'documentId');
+export const closeTrashedReferenceTabsEpic = closeTabs([documentsMovedToTrash, bulkMoveToTrash, getTrashFulfilled, getGroupTrashFulfilled], 'documentId');
 export const closeDeletedFilesTabsEpic = closeTabs(
-  [FILES_DELETED, GET_DELETED_FILES_FULFILLED, GET_GROUP_DELETED_FILES_FULFILLED, DELETE_FILE, PURGE_GROUP_STATE],
+  [filesDeleted, getDeletedFilesFulfilled, getGroupDeletedFilesFulfilled, deleteFile, purgeGroupState],
   'fileId',
 );
 

@@ -17,19 +17,19 @@ import {
   type SearchChannelAction,
 } from '@tavinter/constants/search-actions';
 import {
-  ADD_REFERENCE_TO_GROUP_FULFILLED,
-  ADD_REFERENCE_TO_GROUP_ROLLBACK,
-  ADD_REFERENCES_TO_GROUPS,
-  BULK_DELETE_FROM_GROUP,
-  BULK_DELETE_FROM_TRASH,
+  addReferenceToGroupFulfilled,
+  addReferenceToGroupRollback,
+  addReferencesToGroupsWrite,
+  bulkDeleteFromGroup,
+  bulkDeleteFromTrash,
   completeIndexing,
-  CREATE_DOCUMENT,
-  CREATE_DOCUMENT_FULFILLED,
-  CREATE_DOCUMENT_IMPORT,
-  DELETE_FILE_CACHED_STATUS,
-  DOCUMENTS_CREATED,
-  DOCUMENTS_DELETED,
-  DOCUMENTS_UPDATED,
+  createDocument,
+  createDocumentFulfilled,
+  createDocumentImport,
+  deleteFileCachedStatus,
+  documentsCreated,
+  documentsDeleted,
+  documentsUpdated,
   getAdvancedSearch,
   getAllDocuments,
   getCachedFiles,
@@ -38,22 +38,24 @@ import {
   searchOrFiltersActive,
   MODIFIERS,
   PERM_DELETE_FROM_GROUP,
+  permDeleteFromGroup,
   selectFiles,
-  SET_FILES_CACHED_STATUS,
   isToldAfterRequest,
   searchRequestSent,
   setSearchResults,
   startPdfIndexing,
   stillIndexing,
   stopPdfIndexing,
-  UPDATE_DOCUMENT_METADATA,
-  UPDATE_FILES_CACHED_STATUS_ACTION,
+  updateDocumentMetadataWrite,
+  updateFilesCachedStatus,
+  updateFilesCachedStatusNotice,
   type AdvancedSearch,
   type RootState,
   type WindowAction,
   getDocumentsFulfilled,
   syncComplete,
   setSearchQuery,
+  type MatchingCreator,
 } from '../store';
 import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { processDocuments } from './metadata';
@@ -83,8 +85,8 @@ const documentsById = (state: unknown, ids: unknown[]) => {
 
 
 /** Actions after the window's first completed sync, while desktop search is on for the state after them. */
-const gated = (action$: Observable<WindowAction>, state$: StateObservable<RootState>, ...types: string[]) =>
-  afterFirstSync(action$, () => isDesktopSearch(state$.value), ...types);
+const gated = <C extends MatchingCreator[]>(action$: Observable<WindowAction>, state$: StateObservable<RootState>, ...creators: C) =>
+  afterFirstSync(action$, () => isDesktopSearch(state$.value), ...creators);
 
 /** Sends the requests and answers with the indexing notice. */
 const sending = (requests: SearchChannelAction[]): Observable<WindowAction> => {
@@ -129,15 +131,15 @@ export const startMetadataIndexOnInitLoad$: LibraryEpic = (action$, state$) =>
   );
 
 export const startMetadataIndexOnDocumentCreate$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, CREATE_DOCUMENT, CREATE_DOCUMENT_IMPORT).pipe(mergeMap(({ payload }) => sending([startMetadataInsert(documentsById(state$.value, [fieldOf(payload, 'id')]))])));
+  gated(action$, state$, createDocument, createDocumentImport).pipe(mergeMap(({ payload }) => sending([startMetadataInsert(documentsById(state$.value, [fieldOf(payload, 'id')]))])));
 
 export const startMetadataIndexOnDocumentsCreate$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, DOCUMENTS_CREATED, ADD_REFERENCES_TO_GROUPS, ...ARRIVALS).pipe(
+  gated(action$, state$, documentsCreated, addReferencesToGroupsWrite, ...ARRIVALS).pipe(
     mergeMap((action) => sending([startMetadataInsert(documentsById(state$.value, arrivedIds(action)))])),
   );
 
 export const startMetadataIndexOnDocumentUpdate$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, UPDATE_DOCUMENT_METADATA, CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED).pipe(
+  gated(action$, state$, updateDocumentMetadataWrite, createDocumentFulfilled, addReferenceToGroupFulfilled).pipe(
     mergeMap(({ payload, meta }) => {
       const tempId = stringField(meta, 'tempId');
       const requests = tempId ? [startMetadataDelete([tempId])] : [];
@@ -148,10 +150,10 @@ export const startMetadataIndexOnDocumentUpdate$: LibraryEpic = (action$, state$
 // A change can bring a reference the index has not seen (one an import brought before its record synced): it is
 // added, as the in-window index does.
 export const startMetadataIndexOnDocumentsUpdate$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, DOCUMENTS_UPDATED).pipe(mergeMap(({ payload }) => sending([startMetadataInsertOrUpdate(processDocuments(Array.isArray(payload) ? payload : []))])));
+  gated(action$, state$, documentsUpdated).pipe(mergeMap(({ payload }) => sending([startMetadataInsertOrUpdate(processDocuments(Array.isArray(payload) ? payload : []))])));
 
 export const startMetadataIndexOnDocumentDelete$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, ADD_REFERENCE_TO_GROUP_ROLLBACK, PERM_DELETE_FROM_GROUP).pipe(
+  gated(action$, state$, addReferenceToGroupRollback, permDeleteFromGroup).pipe(
     mergeMap(({ type, payload, meta }) => {
       const id = type === PERM_DELETE_FROM_GROUP ? payload : fieldOf(meta, 'id');
       return sending([startMetadataDelete(typeof id === 'string' && id ? [id] : undefined)]);
@@ -159,7 +161,7 @@ export const startMetadataIndexOnDocumentDelete$: LibraryEpic = (action$, state$
   );
 
 export const startMetadataIndexOnDocumentsDelete$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, BULK_DELETE_FROM_GROUP, BULK_DELETE_FROM_TRASH, DOCUMENTS_DELETED).pipe(
+  gated(action$, state$, bulkDeleteFromGroup, bulkDeleteFromTrash, documentsDeleted).pipe(
     mergeMap(({ payload }) => sending([startMetadataDelete(idsOf(payload).filter((id) => typeof id === 'string'))])),
   );
 
@@ -179,7 +181,8 @@ export const startPdfIndex$: LibraryEpic = (action$, state$) => {
     // Watched from the start, so that a sync before the first change of copies counts.
     firstSync$.pipe(ignoreElements()),
     action$.pipe(
-      on(SET_FILES_CACHED_STATUS, DELETE_FILE_CACHED_STATUS, UPDATE_FILES_CACHED_STATUS_ACTION),
+      // `updateFilesCachedStatus` and `replaceFilesCachedStatus` make one type: picking one picks both.
+      on(updateFilesCachedStatus, deleteFileCachedStatus, updateFilesCachedStatusNotice),
       // Held, not dropped, until the first sync.
       mergeMap((action) => firstSync$.pipe(map(() => action))),
       debounceTime(PDF_INDEX_QUIET_MS),

@@ -2,12 +2,12 @@
 import { filter, map } from 'rxjs';
 import { selectShouldShowAskMyLibrary } from '@client/store/ai/ai';
 import { getTableSort, setGlobalTableSorting, setSearchTableSorting, type SortEntry } from '@client/store/interface';
-import { GET_USER_PREFERENCES_FULFILLED, UPDATE_USER_PREFERENCES } from '@client/store/preferences/preferences';
+import { getUserPreferencesFulfilled, updateUserPreferences } from '@client/store/preferences/preferences';
 import { selectUserColumns } from '@client/store/preferences';
-import { APPLICATION_READY } from '@client/store/root/application';
-import { LOCATION_CHANGE } from '@client/store/routes/constants';
+import { markApplicationReady } from '@client/store/root/application';
+import { locationChanged } from '@client/store/routes/actions';
 import { isTrashPath } from '@client/store/routes/paths';
-import { CLEAR_SEARCH, getAdvancedSearch, getSearchValue } from '@client/store/search';
+import { clearSearch, getAdvancedSearch, getSearchValue } from '@client/store/search';
 import { selectPathname } from '@client/store/views/base';
 import { DEFAULT_COLUMN_IDS, withAskMyLibraryColumn } from './columns/catalogue';
 import { actionsEffects } from './actions/batch-responses';
@@ -36,7 +36,7 @@ export function sortFallback(state: RootState) {
 
 export const tableSortEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(UPDATE_USER_PREFERENCES, GET_USER_PREFERENCES_FULFILLED, CLEAR_SEARCH, APPLICATION_READY, LOCATION_CHANGE),
+    on(updateUserPreferences, getUserPreferencesFulfilled, clearSearch, markApplicationReady, locationChanged),
     map(() => sortFallback(state$.value)),
     filter((action): action is NonNullable<typeof action> => action !== undefined),
   );

@@ -28,13 +28,13 @@ import {
 import {
   GET_COLLECTIONS_FULFILLED,
   GET_DOCUMENTS_FULFILLED,
-  NETWORK_OFFLINE,
   createStatusActions,
   fullSync,
   getOnlineStatus,
   type WindowAction,
   syncComplete,
   networkOnline,
+  networkOffline,
   filesCreated,
   filesUpdated,
   filesDeleted,
@@ -322,10 +322,10 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
   const lostConnectionEventSource$: LibraryEpic = (action$, _state$, deps) => {
     const d = deps as Deps;
     return action$.pipe(
-      on(EVENT_SOURCE_LOST_CONNECTION, NETWORK_OFFLINE),
+      on(eventSourceLostConnection, networkOffline),
       switchMap((action) => {
         const online$ = action$.pipe(on(networkOnline), take(1));
-        if (action.type === NETWORK_OFFLINE) {
+        if (networkOffline.match(action)) {
           stopServerSentEvents(d);
           return online$;
         }

@@ -3,18 +3,19 @@ import { on } from '../on';
 import { fieldsOf } from '../../utils/fields';
 import { filter, map } from 'rxjs';
 import {
-  BULK_ADD_DOCUMENT_TO_COLLECTION_RESPONSE,
   BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
-  BULK_DELETE_FROM_TRASH_RESPONSE,
   BULK_DELETE_FROM_TRASH_ROLLBACK,
-  BULK_MOVE_TO_TRASH_RESPONSE,
   BULK_MOVE_TO_TRASH_ROLLBACK,
-  BULK_REMOVE_DOCUMENT_FROM_COLLECTION_RESPONSE,
   BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK,
-  BULK_RESTORE_FROM_TRASH_RESPONSE,
   BULK_RESTORE_FROM_TRASH_ROLLBACK,
-  BULK_UPDATE_DOCUMENT_METADATA_RESPONSE,
   BULK_UPDATE_DOCUMENT_METADATA_ROLLBACK,
+  bulkAddDocumentToCollectionResponse,
+  bulkDeleteFromTrashResponse,
+  bulkMoveToTrashResponse,
+  bulkRemoveDocumentFromCollectionResponse,
+  bulkRestoreFromTrashResponse,
+  bulkUpdateDocumentMetadataResponse,
+  type MatchingCreator,
   type WindowAction,
 } from '../../store';
 import type { LibraryEpic } from '../layer';
@@ -41,10 +42,10 @@ export const calculateFailures = (results: unknown): BatchFailures => {
   };
 };
 
-type Payload = (failures: BatchFailures, commit: WindowAction) => Record<string, unknown>;
+type Payload<A> = (failures: BatchFailures, commit: A) => Record<string, unknown>;
 
 export const createBatchResponseHandler =
-  (trigger: string, rollback: string, payload: Payload): LibraryEpic =>
+  <A extends WindowAction>(trigger: MatchingCreator<A>, rollback: string, payload: Payload<A>): LibraryEpic =>
   (action$) =>
     action$.pipe(
       on(trigger),
@@ -56,38 +57,41 @@ export const createBatchResponseHandler =
 const entriesOf = (map: unknown): unknown[] => (Array.isArray(map) ? map : map && typeof map === 'object' ? Object.values(map) : []);
 
 /** Deleting from Trash rolls back the whole chunk when nothing succeeded, else only the failed entries. */
-export const createBatchResponseHandlerWithDocuments = (trigger: string, rollback: string): LibraryEpic =>
+export const createBatchResponseHandlerWithDocuments = <A extends WindowAction<unknown, { documentsAndFilesMap?: unknown }>>(
+  trigger: MatchingCreator<A>,
+  rollback: string,
+): LibraryEpic =>
   createBatchResponseHandler(trigger, rollback, (failures, commit) => {
-    const all = fieldsOf(commit.meta).documentsAndFilesMap;
+    const all = commit.meta?.documentsAndFilesMap;
     if (!failures.anySucceeded) return { documentsAndFiles: all };
     const failed = new Set<unknown>(failures.byId);
     return { documentsAndFiles: entriesOf(all).filter((entry) => failed.has(fieldsOf(fieldsOf(entry).document).id)) };
   });
 
 export const handleBatchAddToCollectionResponse = createBatchResponseHandler(
-  BULK_ADD_DOCUMENT_TO_COLLECTION_RESPONSE,
+  bulkAddDocumentToCollectionResponse,
   BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
-  (f, commit) => ({ failures: f.withCode, folderId: fieldsOf(commit.meta).folderId }),
+  (f, commit) => ({ failures: f.withCode, folderId: commit.meta?.folderId }),
 );
 export const handleBatchRemoveFromCollectionResponse = createBatchResponseHandler(
-  BULK_REMOVE_DOCUMENT_FROM_COLLECTION_RESPONSE,
+  bulkRemoveDocumentFromCollectionResponse,
   BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK,
-  (f, commit) => ({ failures: f.withCode, folderId: fieldsOf(commit.meta).folderId }),
+  (f, commit) => ({ failures: f.withCode, folderId: commit.meta?.folderId }),
 );
-export const handleBatchMoveToTrashResponse = createBatchResponseHandler(BULK_MOVE_TO_TRASH_RESPONSE, BULK_MOVE_TO_TRASH_ROLLBACK, (f) => ({
+export const handleBatchMoveToTrashResponse = createBatchResponseHandler(bulkMoveToTrashResponse, BULK_MOVE_TO_TRASH_ROLLBACK, (f) => ({
   failures: f.byId,
 }));
 export const handleBatchRestoreFromTrashResponse = createBatchResponseHandler(
-  BULK_RESTORE_FROM_TRASH_RESPONSE,
+  bulkRestoreFromTrashResponse,
   BULK_RESTORE_FROM_TRASH_ROLLBACK,
   (f) => ({ failures: f.byId }),
 );
-export const handleBatchDeleteFromTrashResponse = createBatchResponseHandlerWithDocuments(BULK_DELETE_FROM_TRASH_RESPONSE, BULK_DELETE_FROM_TRASH_ROLLBACK);
+export const handleBatchDeleteFromTrashResponse = createBatchResponseHandlerWithDocuments(bulkDeleteFromTrashResponse, BULK_DELETE_FROM_TRASH_ROLLBACK);
 export const handleBatchUpdateDocumentsResponse = createBatchResponseHandler(
-  BULK_UPDATE_DOCUMENT_METADATA_RESPONSE,
+  bulkUpdateDocumentMetadataResponse,
   BULK_UPDATE_DOCUMENT_METADATA_ROLLBACK,
   (f, commit) => {
-    const { updates } = fieldsOf(commit.meta);
+    const updates = commit.meta?.updates;
     return { failures: f.withCode, ...(updates ? { updates } : {}) };
   },
 );

@@ -75,8 +75,7 @@ export const resetFirstVisibleReference$: LibraryEpic = (action$, state$) =>
 export const clearDocumentSelectionOnNavigation$: LibraryEpic = (action$) =>
   action$.pipe(
     on(locationChanged),
-    map((action) => fieldsOf(fieldsOf(action.payload).location).pathname),
-    map((pathname) => (typeof pathname === 'string' ? pathname : '')),
+    map((action) => action.payload?.location?.pathname ?? ''),
     pairwise(),
     filter(([previous, next]) => isLibraryView(previous) && isLibraryView(next) && !isAllReferencesMetadataPanelPath(next)),
     mergeMap(() => of(resetDocumentSelection(), resetFirstVisibleReference())),
@@ -123,7 +122,8 @@ export const addDocumentToCollection$: LibraryEpic = (action$, state$) =>
     on(addReferenceToGroupFulfilled, addReferenceFromGroupToLibraryFulfilled, createDocumentImport),
     withLatestFrom(state$),
     mergeMap(([action, state]) => {
-      const { collectionId, source } = fieldsOf(action.meta);
+      const collectionId = action.meta?.collectionId;
+      const source = action.meta?.source;
       const reference = action.payload;
       if (typeof collectionId !== 'string' || !collectionId || !hasId(reference) || !reference.id) return EMPTY;
       const resolved = resolveCollectionIdAlias(collectionId, [...getUserCollections(state), ...getGroupsCollections(state)]);
@@ -192,7 +192,7 @@ export const fetchPdfMetadata$: LibraryEpic = (action$, _state$, { config }) =>
   action$.pipe(
     on(getPdfMetadata),
     mergeMap((action) =>
-      from(checkIfCpaPDFIsAvailable(config, listOf(fieldsOf(action.payload).identifiers))).pipe(
+      from(checkIfCpaPDFIsAvailable(config, action.payload?.identifiers ?? [])).pipe(
         map((answer) => getPdfMetadataFulfilled(answer)),
         catchError(requestError),
       ),

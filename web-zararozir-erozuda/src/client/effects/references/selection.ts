@@ -3,8 +3,9 @@ import { on } from '../on';
 import { fieldsOf, hasId, listOf } from '../../utils/fields';
 import { filter, map } from 'rxjs';
 import {
-  DOCUMENTS_UPDATED,
   GET_DOCUMENTS_FULFILLED,
+  documentsUpdated,
+  getDocumentsFulfilled,
   extractPathIds,
   isFavoritePath,
   isTrashPath,
@@ -13,9 +14,10 @@ import {
   resetDocumentSelection,
   unsetDocumentsSelection,
   type WindowAction,
-  toggleDocumentReadStatus,
+  updateDocumentMetadataWrite,
   bulkUpdateDocumentMetadataWrite,
   bulkAddDocumentToCollectionWrite,
+  type MatchingCreator,
 } from '../../store';
 import type { LibraryEpic } from '../layer';
 import type { RootState } from '@client/store';
@@ -30,7 +32,7 @@ const whileOn = (isPath: (path: string) => boolean, state$: { value: RootState }
 
 export const deselectDocumentWhenInFavourites$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(toggleDocumentReadStatus),
+    on(updateDocumentMetadataWrite),
     filter(whileOn(isFavoritePath, state$)),
     map((action) => action.payload),
     filter(hasId),
@@ -42,14 +44,14 @@ export const deselectBulkDocumentWhenInFavourites$: LibraryEpic = (action$, stat
   action$.pipe(
     on(bulkUpdateDocumentMetadataWrite),
     filter(whileOn(isFavoritePath, state$)),
-    map((action) => Object.entries(fieldsOf(action.payload)).filter(([, change]) => fieldsOf(change).starred === false)),
+    map((action) => Object.entries(action.payload ?? {}).filter(([, change]) => change?.starred === false)),
     filter((changes) => changes.length > 0),
     map((changes) => unsetDocumentsSelection(changes.map(([id]) => id))),
   );
 
-const unselectListed = (type: string, isPath: (path: string) => boolean, leaves: (reference: Listed, state: RootState) => boolean): LibraryEpic => (action$, state$) =>
+const unselectListed = (creator: MatchingCreator, isPath: (path: string) => boolean, leaves: (reference: Listed, state: RootState) => boolean): LibraryEpic => (action$, state$) =>
   action$.pipe(
-    on(type),
+    on(creator),
     filter(whileOn(isPath, state$)),
     map((action) => listed(action)),
     filter((references) => references.length > 0),
@@ -63,11 +65,11 @@ const notInRouteCollection = (reference: Listed, state: RootState) => {
   return !memberOf.includes(collectionId);
 };
 
-export const deselectDocumentWhenInFavouritesUponFSUpdate$ = unselectListed(GET_DOCUMENTS_FULFILLED, isFavoritePath, notStarred);
-export const deselectDocumentWhenInFavouritesUponRTSUpdate$ = unselectListed(DOCUMENTS_UPDATED, isFavoritePath, notStarred);
-export const deselectDocumentWhenRemovedFromCollectionFS$ = unselectListed(GET_DOCUMENTS_FULFILLED, isUserCollectionPath, notInRouteCollection);
-export const deselectDocumentWhenRemovedFromCollectionRTS$ = unselectListed(DOCUMENTS_UPDATED, isUserCollectionPath, notInRouteCollection);
-export const deselectDocumentWhenInTrash$ = unselectListed(GET_DOCUMENTS_FULFILLED, isTrashPath, () => true);
+export const deselectDocumentWhenInFavouritesUponFSUpdate$ = unselectListed(getDocumentsFulfilled, isFavoritePath, notStarred);
+export const deselectDocumentWhenInFavouritesUponRTSUpdate$ = unselectListed(documentsUpdated, isFavoritePath, notStarred);
+export const deselectDocumentWhenRemovedFromCollectionFS$ = unselectListed(getDocumentsFulfilled, isUserCollectionPath, notInRouteCollection);
+export const deselectDocumentWhenRemovedFromCollectionRTS$ = unselectListed(documentsUpdated, isUserCollectionPath, notInRouteCollection);
+export const deselectDocumentWhenInTrash$ = unselectListed(getDocumentsFulfilled, isTrashPath, () => true);
 
 export const deselectDocumentWhenInUnsorted$: LibraryEpic = (action$, state$) =>
   action$.pipe(on(bulkAddDocumentToCollectionWrite), filter(whileOn(isUnsortedPath, state$)), map(() => resetDocumentSelection()));

@@ -4,7 +4,7 @@ import { catchError, concatMap, debounceTime, defer, EMPTY, filter, first, from,
 import { push } from 'redux-first-history';
 import type { Annotation, Quad, Viewer } from '@pdf-viewer/types';
 import type { LibraryEpic } from '../../effects/layer';
-import type { WindowAction } from '../../store';
+import type { MatchingCreator, WindowAction } from '../../store';
 import type { StateObservable } from 'redux-observable';
 import type { RGB, RootState } from '../../store';
 import { initViewer$ } from '../viewer';
@@ -13,13 +13,13 @@ import { endMeasureAndSendToNewRelic, startMeasure } from '../../analytics';
 import * as A from '../../store/reader-view/reader-actions';
 import { updateAnnotationMode } from '../../store/reader-view/reader-view';
 import {
-  ANNOTATIONS_CREATED,
-  ANNOTATIONS_DELETED,
-  ANNOTATIONS_UPDATED,
-  GET_ANNOTATIONS_LEGACY_FULFILLED,
-  GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
-  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
-  GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
+  annotationsCreated,
+  annotationsDeleted,
+  annotationsUpdated,
+  getAnnotationsLegacyFulfilled,
+  getDeletedAnnotationsLegacyFulfilled,
+  getGroupAnnotationsLegacyFulfilled,
+  getGroupDeletedAnnotationsLegacyFulfilled,
   replaceColour,
   createAnnotationV2,
   createHighlight,
@@ -488,16 +488,16 @@ export const stickyNoteUpdatePosition$ = (viewer: Viewer, _action$: Observable<W
 
 const isOpenFile = (state: RootState, record: { filehash?: unknown; document_id?: unknown } | undefined) => record?.filehash === selectFilehashFromActiveTab(state) && record?.document_id === activeDocumentId(state);
 
-const SYNC_PAGES = [GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED];
-const SYNC_DELETIONS = [GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED];
+const SYNC_PAGES = [getAnnotationsLegacyFulfilled, getGroupAnnotationsLegacyFulfilled];
+const SYNC_DELETIONS = [getDeletedAnnotationsLegacyFulfilled, getGroupDeletedAnnotationsLegacyFulfilled];
 // The change stream sends a list of records; a sync sends them as pages.
 const recordsOf = (action: WindowAction): LegacyRecord[] => (Array.isArray(action.payload) ? action.payload : listOf(fieldOf(action.payload, 'items'))) as LegacyRecord[];
 
-/** A stream that hands each record of a remote change of one of `types` to `apply`, while the reader is shown. */
+/** A stream that hands each record of a remote change picked by one of `creators` to `apply`, while the reader is shown. */
 const remoteChange =
-  (types: string[], apply: (viewer: Viewer, state: RootState, record: LegacyRecord) => void) => (viewer: Viewer, action$: Observable<WindowAction>, state$: State$) =>
+  (creators: MatchingCreator[], apply: (viewer: Viewer, state: RootState, record: LegacyRecord) => void) => (viewer: Viewer, action$: Observable<WindowAction>, state$: State$) =>
     action$.pipe(
-      on(...types),
+      on(...creators),
       filter(() => onReaderRoute(state$.value)),
       tap((action) => {
         for (const record of recordsOf(action)) apply(viewer, state$.value, record);
@@ -522,12 +522,12 @@ const redrawRemote = (viewer: Viewer, state: RootState, record: LegacyRecord) =>
 };
 
 /** Annotations made elsewhere are drawn, unless the viewer already has them. */
-export const annotationsSyncCreate$ = remoteChange([ANNOTATIONS_CREATED], (viewer, state, record) => {
+export const annotationsSyncCreate$ = remoteChange([annotationsCreated], (viewer, state, record) => {
   if (!viewer.annotations.getById(record.id)) drawRemote(viewer, state, record);
 });
 
 /** Changes made elsewhere to the open file's annotations: place and colour. */
-export const annotationsSyncUpdate$ = remoteChange([ANNOTATIONS_UPDATED], redrawRemote);
+export const annotationsSyncUpdate$ = remoteChange([annotationsUpdated], redrawRemote);
 
 /**
  * A sync's pages bring what changed since the last one, made or changed elsewhere, or while the change stream was
@@ -543,7 +543,7 @@ const removeRemote = (viewer: Viewer, id: string, type: string | undefined) => {
 };
 
 /** Annotations of the open file deleted elsewhere leave the viewer. */
-export const annotationsSyncDelete$ = remoteChange([ANNOTATIONS_DELETED], (viewer, state, record) => {
+export const annotationsSyncDelete$ = remoteChange([annotationsDeleted], (viewer, state, record) => {
   const c = record?._custom;
   const fields = isRecord(c) ? { id: String(c.id), filehash: c.filehash, type: stringField(c, 'type'), document_id: c.documentId } : record;
   if (isOpenFile(state, fields)) removeRemote(viewer, fields.id, fields.type);

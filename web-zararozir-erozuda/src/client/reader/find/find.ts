@@ -4,15 +4,16 @@ import type { SearchResult, Viewer } from '@pdf-viewer/types';
 import type { LibraryEpic } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
 import { loadPdfFulfilled } from '../../store/reader-view/reader-actions';
-import { selectLastRecentlyRead, isReaderPath, type RootState, searchPdfClearResults } from '../../store';
+import { selectLastRecentlyRead, isReaderPath, type MatchingCreator, type RootState, searchPdfClearResults } from '../../store';
 import { isLocationChange } from '../location';
 import {
-  READER_SEARCH,
   SEARCH_STATUS_DONE,
   SEARCH_STATUS_IDLE,
   SEARCH_STATUS_IN_PROGRESS,
   searchPdf,
   searchPdfFulfilled,
+  searchPdfNextResult,
+  searchPdfPrevResult,
   updateSearch,
 } from '../../store/reader-view/reader-view';
 import { on } from '../../effects/on';
@@ -103,14 +104,14 @@ export const searchPdfOnLocationChange$: LibraryEpic<Deps> = (action$, state$) =
   );
 
 const step =
-  (type: string, run: (viewer: Viewer, index: number) => number): LibraryEpic<Deps> =>
+  (creator: MatchingCreator, run: (viewer: Viewer, index: number) => number): LibraryEpic<Deps> =>
   (action$, state$, deps) =>
     action$.pipe(
-      on(type),
+      on(creator),
       mergeMap(() => viewerOf(deps).pipe(map((viewer) => updateSearch({ searchIndex: run(viewer, state$.value.readerSearch?.searchIndex ?? 0) })))),
     );
-export const searchPdfNext$ = step(`${READER_SEARCH}/search/next`, searchResultNext);
-export const searchPdfPrev$ = step(`${READER_SEARCH}/search/prev`, searchResultPrev);
+export const searchPdfNext$ = step(searchPdfNextResult, searchResultNext);
+export const searchPdfPrev$ = step(searchPdfPrevResult, searchResultPrev);
 
 export const searchPdfClearResults$: LibraryEpic<Deps> = (action$, _s, deps) =>
   action$.pipe(

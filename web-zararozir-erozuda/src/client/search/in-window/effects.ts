@@ -3,17 +3,17 @@
 import { auditTime, catchError, concatMap, defer, delayWhen, EMPTY, exhaustMap, filter, finalize, from, ignoreElements, map, merge, mergeMap, Observable, of, shareReplay, switchMap, take, tap } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import {
-  ADD_REFERENCE_TO_GROUP_FULFILLED,
-  ADD_REFERENCE_TO_GROUP_ROLLBACK,
-  BULK_DELETE_FROM_GROUP,
-  BULK_DELETE_FROM_TRASH,
-  CREATE_DOCUMENT_FULFILLED,
-  CREATE_DOCUMENT_IMPORT,
-  DOCUMENTS_CREATED,
-  DOCUMENTS_UPDATED,
-  SET_SEARCH_INPUT,
   STILL_INDEXING,
-  UPDATE_DOCUMENT_METADATA,
+  addReferenceToGroupFulfilled,
+  addReferenceToGroupRollback,
+  bulkDeleteFromGroup,
+  bulkDeleteFromTrash,
+  createDocumentFulfilled,
+  createDocumentImport,
+  documentsCreated,
+  documentsUpdated,
+  setSearchQuery,
+  updateDocumentMetadataWrite,
   cacheIndex,
   canSearch,
   completeIndexing,
@@ -27,6 +27,7 @@ import {
   restoredIndexes,
   setSearchResults,
   stillIndexing,
+  type MatchingCreator,
   type RootState,
   type WindowAction,
   getDocumentsFulfilled,
@@ -55,7 +56,8 @@ export const CACHE_SAVE_WINDOW_MS = 1000;
 const inWindow = (state$: StateObservable<RootState>) => () => !isDesktopSearch(state$.value);
 
 /** Actions after the window's first completed sync, while desktop search is off. */
-const gated = (action$: Observable<WindowAction>, state$: StateObservable<RootState>, ...types: string[]) => afterFirstSync(action$, inWindow(state$), ...types);
+const gated = <C extends MatchingCreator[]>(action$: Observable<WindowAction>, state$: StateObservable<RootState>, ...creators: C) =>
+  afterFirstSync(action$, inWindow(state$), ...creators);
 
 const recordsOf = (state: unknown, ids: unknown[]) => {
   const all = getAllDocuments(state as never) as Record<string, unknown>;
@@ -162,7 +164,7 @@ async function found(state: RootState): Promise<{ documents: string[] }> {
 }
 
 export const search$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, SET_SEARCH_INPUT).pipe(
+  gated(action$, state$, setSearchQuery).pipe(
     filter(() => getSearchValue(state$.value) !== '' || excludedTerms(state$.value).length > 0),
     exhaustMap(() => {
       const found$ = canSearch(state$.value) ? defer(() => found(state$.value)) : of({ documents: [] as string[] });
@@ -178,7 +180,7 @@ const oneByOne = (source: Observable<WindowAction>, work: (action: WindowAction)
   source.pipe(concatMap((action) => defer(() => work(action)).pipe(mergeMap((changed) => (changed ? of(cacheIndex()) : EMPTY)))));
 
 export const createDocumentIndex$: LibraryEpic = (action$, state$) =>
-  oneByOne(gated(action$, state$, CREATE_DOCUMENT_FULFILLED, CREATE_DOCUMENT_IMPORT, ADD_REFERENCE_TO_GROUP_FULFILLED), async ({ payload }) => {
+  oneByOne(gated(action$, state$, createDocumentFulfilled, createDocumentImport, addReferenceToGroupFulfilled), async ({ payload }) => {
     const documents = recordsOf(state$.value, [fieldOf(payload, 'id')]);
     if (documents.length === 0) return false;
     await createDocumentsIndex({ documents });
@@ -186,13 +188,13 @@ export const createDocumentIndex$: LibraryEpic = (action$, state$) =>
   });
 
 export const createDocumentsIndex$: LibraryEpic = (action$, state$) =>
-  oneByOne(gated(action$, state$, DOCUMENTS_CREATED, ...ARRIVALS), async (action) => {
+  oneByOne(gated(action$, state$, documentsCreated, ...ARRIVALS), async (action) => {
     await createDocumentsIndex({ documents: recordsOf(state$.value, arrivedIds(action)) });
     return true;
   });
 
 export const updateDocumentIndex$: LibraryEpic = (action$, state$) =>
-  oneByOne(gated(action$, state$, UPDATE_DOCUMENT_METADATA), async ({ payload, meta }) => {
+  oneByOne(gated(action$, state$, updateDocumentMetadataWrite), async ({ payload, meta }) => {
     const [document] = recordsOf(state$.value, [fieldOf(payload, 'id')]) as Array<{ id: string }>;
     if (!document) return false;
     await updateDocumentIndex({ document, tempId: stringField(meta, 'tempId') });
@@ -200,19 +202,19 @@ export const updateDocumentIndex$: LibraryEpic = (action$, state$) =>
   });
 
 export const updateDocumentsIndex$: LibraryEpic = (action$, state$) =>
-  oneByOne(gated(action$, state$, DOCUMENTS_UPDATED), async ({ payload }) => {
+  oneByOne(gated(action$, state$, documentsUpdated), async ({ payload }) => {
     await updateDocumentsIndex({ documents: recordsOf(state$.value, idsOf(payload)) });
     return true;
   });
 
 export const deleteDocumentIndex$: LibraryEpic = (action$, state$) =>
-  oneByOne(gated(action$, state$, ADD_REFERENCE_TO_GROUP_ROLLBACK), async ({ meta }) => {
+  oneByOne(gated(action$, state$, addReferenceToGroupRollback), async ({ meta }) => {
     await removeDocumentIndex(String(fieldOf(meta, 'id')));
     return true;
   });
 
 export const deleteDocumentsIndex$: LibraryEpic = (action$, state$) =>
-  oneByOne(gated(action$, state$, BULK_DELETE_FROM_GROUP, BULK_DELETE_FROM_TRASH), async ({ payload }) => {
+  oneByOne(gated(action$, state$, bulkDeleteFromGroup, bulkDeleteFromTrash), async ({ payload }) => {
     for (const id of idsOf(payload)) await removeDocumentIndex(String(id));
     return true;
   });

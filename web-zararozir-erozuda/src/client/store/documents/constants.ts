@@ -160,6 +160,10 @@ export const referenceReloaded = answerAction<typeof REFERENCE_RELOADED, { id?: 
 export const updateDocumentMetadataFulfilled = answerAction<typeof UPDATE_DOCUMENT_METADATA_FULFILLED, unknown, AnswerMeta>(UPDATE_DOCUMENT_METADATA_FULFILLED);
 export const updateDocumentReadFulfilled = answerAction<typeof UPDATE_DOCUMENT_READ_FULFILLED, unknown, AnswerMeta>(UPDATE_DOCUMENT_READ_FULFILLED);
 
+/** A reference's changed fields and its id, as `updateDocumentMetadata` writes them (`toggleDocumentReadStatus` makes one too). */
+export const updateDocumentMetadataWrite = answerAction<typeof UPDATE_DOCUMENT_METADATA, Partial<DocumentRecord> & { id: string }, OutboxMeta & { source?: string }>(
+  UPDATE_DOCUMENT_METADATA,
+);
 /** The changes of several references, by id. */
 export const bulkUpdateDocumentMetadataWrite = answerAction<
   typeof BULK_UPDATE_DOCUMENT_METADATA,
@@ -169,9 +173,11 @@ export const bulkUpdateDocumentMetadataWrite = answerAction<
 export const bulkUpdateDocumentMetadataResponse = answerAction<typeof BULK_UPDATE_DOCUMENT_METADATA_RESPONSE, unknown, AnswerMeta<{ updates?: unknown }>>(
   BULK_UPDATE_DOCUMENT_METADATA_RESPONSE,
 );
-export const bulkUpdateDocumentMetadataFailure = answerAction<typeof BULK_UPDATE_DOCUMENT_METADATA_FAILURE, unknown, AnswerMeta<{ updates?: unknown }>>(
-  BULK_UPDATE_DOCUMENT_METADATA_FAILURE,
-);
+export const bulkUpdateDocumentMetadataFailure = answerAction<
+  typeof BULK_UPDATE_DOCUMENT_METADATA_FAILURE,
+  unknown,
+  AnswerMeta<{ updates?: Record<string, Partial<DocumentRecord>> }>
+>(BULK_UPDATE_DOCUMENT_METADATA_FAILURE);
 
 export const moveToTrashRollback = answerAction<typeof MOVE_TO_TRASH_ROLLBACK, unknown, AnswerMeta<{ id?: string }>>(MOVE_TO_TRASH_ROLLBACK);
 export const bulkMoveToTrashResponse = answerAction<typeof BULK_MOVE_TO_TRASH_RESPONSE, unknown, AnswerMeta>(BULK_MOVE_TO_TRASH_RESPONSE);
