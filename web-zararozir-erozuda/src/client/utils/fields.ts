@@ -11,11 +11,11 @@ const hasFields = (value: unknown): value is UnknownRecord => typeof value === '
 /** The field of an object, or undefined when the value is none: `value?.[key]` for a value of unknown shape. */
 export const fieldOf = (value: unknown, key: string): unknown => (hasFields(value) ? value[key] : undefined);
 
+/** The value when it is a string. */
+export const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
 /** The field when it is a string. */
-export const stringField = (value: unknown, key: string): string | undefined => {
-  const field = fieldOf(value, key);
-  return typeof field === 'string' ? field : undefined;
-};
+export const stringField = (value: unknown, key: string): string | undefined => textOf(fieldOf(value, key));
 
 const NO_FIELDS: Readonly<UnknownRecord> = Object.freeze({});
 

@@ -1,7 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { createAnnotationMemberProfile } from '../annotations/actions';
 import { asIs } from '../utils/cases';
-import { fieldOf, isRecord, itemsOf, listOf } from '../../utils/fields';
+import { fieldOf, isRecord, itemsOf, listOf, textOf } from '../../utils/fields';
 import { deepMerge, hasNextPage } from '../utils/records';
 import {
   deleteGroup,
@@ -178,17 +178,16 @@ export type SelectedGroupInvitesState = { loading: boolean; trashed: boolean; in
 
 export const selectedGroupInvitesInitialState: SelectedGroupInvitesState = { loading: false, trashed: false, invites: {}, groupId: null };
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** One service invitation item as the Preferences panel shows it. */
 export const toGroupInvitation = (item: Record<string, unknown>): GroupInvite => ({
   invitationId: String(item.invitation_uuid),
   groupId: String(item.group_uuid),
   sent: Date.parse(String(item.sent)),
-  status: text(item.status),
-  invitee: { profileId: text(item.invitee_profile_uuid), name: text(item.invitee_name), email: text(item.invitee_email) },
+  status: textOf(item.status),
+  invitee: { profileId: textOf(item.invitee_profile_uuid), name: textOf(item.invitee_name), email: textOf(item.invitee_email) },
   inviter: item.inviter_profile_uuid
-    ? { profileId: String(item.inviter_profile_uuid), name: text(item.inviter_name), email: text(item.inviter_email) }
+    ? { profileId: String(item.inviter_profile_uuid), name: textOf(item.inviter_name), email: textOf(item.inviter_email) }
     : null,
 });
 

@@ -41,7 +41,6 @@ const page = (state: DescribedState, payload: unknown): string => {
 };
 
 const annotationKind = (payload: unknown): string => (fieldOf(payload, 'type') === 'sticky_note' || fieldOf(payload, 'annotationV2') ? 'note' : 'highlight');
-const asRecord = (value: unknown): UnknownRecord => (isRecord(value) ? value : {});
 
 /** The change a failed outbox entry (as queued, or as saved) would have made, in words that start in lower case. */
 export const describeWrite = (action: unknown, state: DescribedState): string => {
@@ -50,10 +49,10 @@ export const describeWrite = (action: unknown, state: DescribedState): string =>
   const payload = fieldOf(action, 'payload');
   switch (apiPath) {
     case 'documents.update':
-      return referenceChange(state, asRecord(payload));
+      return referenceChange(state, isRecord(payload) ? payload : {});
     case 'batch.documents.update': {
       const entries = Array.isArray(payload) ? payload : [];
-      return entries.length === 1 ? referenceChange(state, asRecord(entries[0])) : `the changes to ${references(state, idsIn(payload))}`;
+      return entries.length === 1 ? referenceChange(state, isRecord(entries[0]) ? entries[0] : {}) : `the changes to ${references(state, idsIn(payload))}`;
     }
     case 'documents.create':
       return `the new reference ${quoted(fieldOf(payload, 'title'))}`.trim();

@@ -1,6 +1,6 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { newId } from '../utils/records';
-import { isRecord, type UnknownRecord } from '../../utils/fields';
+import { isRecord, textOf, type UnknownRecord } from '../../utils/fields';
 import { DEFAULT_CITATION_STYLE } from '../citations/constants';
 import { createDeepEqualSelector } from '../utils/selectors';
 import { createOfflineMeta, UPDATE } from '../outbox/meta';
@@ -39,7 +39,6 @@ export const setProfileData = createAction<UnknownRecord>(SET_PROFILE);
 export const clickProfileDropdown = createAction(CLICK_PROFILE_DROPDOWN);
 
 // The service's fields, read as the record keeps them: a field of another kind is left out.
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 export const profile = createReducer<ProfileRecord>(profileInitialState, (builder) => {
   builder.addCase(setProfileData, (state, action) => {
@@ -47,16 +46,16 @@ export const profile = createReducer<ProfileRecord>(profileInitialState, (builde
     const p = action.payload;
     return {
       ...state,
-      id: text(p.id),
-      email: text(p.email),
+      id: textOf(p.id),
+      email: textOf(p.email),
       legacyId: typeof p.legacyId === 'number' ? p.legacyId : 0,
-      name: text(p.display_name),
-      first_name: text(p.first_name),
-      last_name: text(p.last_name),
+      name: textOf(p.display_name),
+      first_name: textOf(p.first_name),
+      last_name: textOf(p.last_name),
       // A profile without a picture shows the placeholder, as before the first sync.
-      image: text(getValueAtPath(p, 'photo.square')) ?? null,
-      link: text(p.link),
-      memberType: text(p.member_type),
+      image: textOf(getValueAtPath(p, 'photo.square')) ?? null,
+      link: textOf(p.link),
+      memberType: textOf(p.member_type),
     };
   });
 });

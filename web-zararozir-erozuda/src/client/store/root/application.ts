@@ -4,7 +4,7 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 import { locationChanged } from '../routes/actions';
 import { isLibraryHomePath } from '../routes/paths';
 import { asIs } from '../utils/cases';
-import { isRecord } from '../../utils/fields';
+import { isRecord, textOf } from '../../utils/fields';
 import { getValueAtPath } from '../outbox/effect';
 import type { RootState } from './createLibraryStore';
 
@@ -65,7 +65,6 @@ const cpaKey = (entry: Record<string, unknown>) => {
   const identifier = entry.documentIdentifier;
   return `${getValueAtPath(identifier, 'type')}:${getValueAtPath(identifier, 'value')}`;
 };
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export const cpa = createReducer<Record<string, CpaEntry>>({}, (builder) => {
   builder.addCase(
@@ -77,7 +76,7 @@ export const cpa = createReducer<Record<string, CpaEntry>>({}, (builder) => {
       for (const found of action.payload) {
         const entry: Record<string, unknown> = isRecord(found) ? found : {};
         if (!entry.link) withoutLink.add(cpaKey(entry));
-        else withLink[cpaKey(entry)] = { accessType: text(entry.accessType), source: text(entry.source), contentType: text(entry.contentType) };
+        else withLink[cpaKey(entry)] = { accessType: textOf(entry.accessType), source: textOf(entry.source), contentType: textOf(entry.contentType) };
       }
       const next: Record<string, CpaEntry> = { ...state, ...withLink };
       for (const key of withoutLink) delete next[key];
