@@ -10,6 +10,7 @@ import {
   getFeatureFlagsFulfilled,
   getGroupsFulfilled,
   GET_GROUP_LIMITS_FULFILLED,
+  GET_GROUP_MEMBERS_BY_GROUP_ID,
   GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED,
   localFirstCollectionsBridged,
   openOverlay,
@@ -126,6 +127,30 @@ describe('the member menus of a group', () => {
     await user.keyboard('{Enter}');
     expect(view.types().filter((type) => type === 'REMOVE_GROUP_MEMBER')).toHaveLength(1);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('a members list fetched again while the group menu is open leaves the focus in the menu', async () => {
+    // As when the service says a member's role changed: the lists are asked for again and answered later.
+    const user = userEvent.setup();
+    const view = await withGroup(<GroupDetailsView />, 'owner');
+    const answer = () =>
+      act(() => {
+        view.store.dispatch(members([['me', 'owner'], ['adm', 'admin']]));
+        view.store.dispatch({ type: 'GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED', payload: { items: [] }, meta: { groupId: G } });
+      });
+    act(() => {
+      view.store.dispatch(openPreferences('group-details', { groupId: G }));
+    });
+    answer();
+    screen.getByRole('button', { name: 'Open group member menu' }).focus();
+    await user.keyboard('{Enter}');
+    await vi.waitFor(() => expect(document.activeElement).toHaveAccessibleName('Leave group'));
+    act(() => {
+      view.store.dispatch({ type: GET_GROUP_MEMBERS_BY_GROUP_ID, payload: { groupId: G } });
+    });
+    answer();
+    expect(screen.getByRole('tab', { name: /^Members/ })).toBeInTheDocument();
+    expect(document.activeElement).toHaveAccessibleName('Leave group');
   });
 
   it('returns to the groups list when the group is no longer stored', async () => {

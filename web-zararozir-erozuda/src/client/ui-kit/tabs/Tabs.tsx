@@ -65,8 +65,11 @@ export type TabProps = ButtonHTMLAttributes<HTMLButtonElement> & {
 
 export function Tab({ active, children, index, isFocused, setActiveTabId, setFocusIndex, onClick, ...rest }: TabProps) {
   const ref = useRef<HTMLButtonElement>(null);
+  // The arrows hand the focus from tab to tab; a tab list drawn afresh (its panel's data fetched again) leaves the
+  // user's focus where it is.
   useEffect(() => {
-    if (isFocused) ref.current?.focus();
+    const tab = ref.current;
+    if (isFocused && tab?.closest('[role=tablist]')?.contains(document.activeElement)) tab.focus();
   }, [isFocused]);
   const child = isValidElement(children) ? cloneElement(children as ReactElement<{ tabIndex?: number }>, { tabIndex: -1 }) : children;
   return (

@@ -110,6 +110,29 @@ describe('Tabs', () => {
     expect(style).toHaveAttribute('aria-controls', 'style-panel');
   });
 
+  it('drawn afresh, takes no focus from outside it; its arrows still move the focus', async () => {
+    const user = userEvent.setup();
+    const view = render(
+      <>
+        <button type="button">Outside</button>
+        <Fixture />
+      </>,
+    );
+    screen.getByRole('button', { name: 'Outside' }).focus();
+    view.rerender(<button type="button">Outside</button>);
+    view.rerender(
+      <>
+        <button type="button">Outside</button>
+        <Fixture />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Outside' })).toHaveFocus();
+    const [style, locale] = screen.getAllByRole('tab');
+    style.focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(locale).toHaveFocus();
+  });
+
   it('the arrows wrap from the last position to the first and back', async () => {
     const user = userEvent.setup();
     render(<Fixture />);
