@@ -15,6 +15,8 @@ const TABLE = /^(row|gridcell): /;
 
 const dialog = (name: string) => `role=dialog[name="${name}"]`;
 const CONFLICTS = 'role=dialog[name=/sync conflicts?$/]';
+// A closing panel stays in the page until its exit animation ends: only the open one counts.
+const OPEN_CONFLICTS = `[data-modal-layer] >> ${CONFLICTS}`;
 
 let disputes = 0;
 /** A collection in conflict, as a user meets one, unless the window shows one already. */
@@ -378,18 +380,18 @@ export const dialogRows: LayerRow[] = [
     builtIn: ['collections/conflicts/ConflictModal.tsx › ConflictModalLoaded#2'],
     before: async (ctx) => {
       await withConflict(ctx);
-      if (await ctx.page.evaluate(() => document.querySelector('[data-conflicts-panel]') === null)) {
+      if (await ctx.page.evaluate(() => document.querySelector('[data-modal-layer] [data-conflicts-panel]') === null)) {
         await ctx.page.click(SYNC_BUTTON);
         await ctx.page.click('role=menuitem[name=/^Resolve \\d+ conflicts?/]');
       }
-      await ctx.page.waitFor(CONFLICTS);
+      await ctx.page.waitFor(OPEN_CONFLICTS);
       // The conflict's versions come a moment after the dialog: the local one is chosen once they are there.
-      await ctx.page.waitFor(`${CONFLICTS} >> role=radio[name="Select local version"]`, { state: 'attached' });
+      await ctx.page.waitFor(`${OPEN_CONFLICTS} >> role=radio[name="Select local version"]`, { state: 'attached' });
       await animationsSettled(ctx.page);
       await expect
         .poll(async () => {
-          if (await ctx.page.evaluate(() => [...document.querySelectorAll('[data-conflicts-panel] button')].some((b) => b.textContent === 'Deselect all local'))) return true;
-          await ctx.page.click(`${CONFLICTS} >> role=button[name="Select all local"]`).catch(() => undefined);
+          if (await ctx.page.evaluate(() => [...document.querySelectorAll('[data-modal-layer] [data-conflicts-panel] button')].some((b) => b.textContent === 'Deselect all local'))) return true;
+          await ctx.page.click(`${OPEN_CONFLICTS} >> role=button[name="Select all local"]`).catch(() => undefined);
           return false;
         }, { timeout: 10_000 })
         .toBe(true);
