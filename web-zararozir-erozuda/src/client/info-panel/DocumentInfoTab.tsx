@@ -9,6 +9,7 @@ import {
   getGroupAccessLevel,
   getInspectedDocument,
   getLookUpStatus,
+  getLookUpsEnded,
   getRetractionByDocumentId,
   metadataNotValid,
   selectFilesOfInspectedDocument,
@@ -153,17 +154,20 @@ function InfoTabForm({ document }: { document: DocumentRecord }) {
   const readOnly = document.isTrashed === true;
   const fields = getInfoFields(document.type);
   const fieldNames = useMemo(() => ['title', 'abstract', ...fields.map((field) => field.name)], [fields]);
-  const [banner, setBanner] = useState<BannerState>(initialErrors);
-  const [bannerFor, setBannerFor] = useState<string | undefined>(undefined);
-  // A finished look-up rewrote the reference: the fields start again from it, the errors cleared.
-  const [lookUps, setLookUps] = useState({ running: lookingUp, ended: 0 });
-  if (lookUps.running !== lookingUp) setLookUps({ running: lookingUp, ended: lookUps.ended + (lookingUp ? 0 : 1) });
+  const [reported, setReported] = useState<{ key: string; errors: BannerState }>({ key: '', errors: initialErrors });
+  // A finished look-up rewrote the reference: the fields start again from it, the errors cleared. The store counts
+  // the ends, so one that started and ended between two drawings is not missed.
+  const ended = useAppSelector((state) => getLookUpsEnded(state, document.id));
+  const endedAtStart = useRef(ended);
   // Another reference, another type or the end of a look-up starts without any reported error.
-  const bannerKey = `${document.id}:${document.type}:${lookUps.ended}`;
-  if (bannerFor !== bannerKey) {
-    setBannerFor(bannerKey);
-    setBanner(initialErrors);
-  }
+  const bannerKey = `${document.id}:${document.type}:${ended}`;
+  const banner = reported.key === bannerKey ? reported.errors : initialErrors;
+  const setBanner = (change: (state: BannerState) => BannerState) =>
+    setReported((now) => {
+      const errors = now.key === bannerKey ? now.errors : initialErrors;
+      const next = change(errors);
+      return next === errors && now.key === bannerKey ? now : { key: bannerKey, errors: next };
+    });
 
   const validate = useCallback(
     (changes: FieldsetDocument) => {
@@ -187,11 +191,11 @@ function InfoTabForm({ document }: { document: DocumentRecord }) {
   const engine = wrapperProps();
 
   useEffect(() => {
-    if (lookUps.ended === 0) return;
+    if (ended === endedAtStart.current) return;
     setDraft(document);
     setError(getInitialErrorState(fieldNames));
     form.current?.closest('[role=tabpanel]')?.scrollTo?.({ top: 0 });
-  }, [lookUps.ended]);
+  }, [ended]);
 
   const onError = (field: string) => setBanner((state) => ({ ...state, [field]: { fieldName: bannerLabel(document.type, field, state[field]?.fieldName), value: true } }));
   const clearError = (field: string) => setBanner((state) => (state[field]?.value ? { ...state, [field]: { ...state[field], value: false } } : state));
@@ -207,7 +211,7 @@ function InfoTabForm({ document }: { document: DocumentRecord }) {
   const cpaIdentifiers = useMemo(() => formatIdentifiers(document.identifiers), [JSON.stringify(document.identifiers ?? {})]);
   const invalid = getInvalidFieldNames(banner);
   // Each field's own state starts again with another reference and after a look-up.
-  const fieldKey = `${document.id}-${lookUps.ended}`;
+  const fieldKey = `${document.id}-${ended}`;
   const message = (name: string) => (typeof error[name] === 'string' ? (error[name] as string) : null);
   return (
     <Tab ref={form} data-testid="document-info-tab" aria-busy={lookingUp || undefined}>

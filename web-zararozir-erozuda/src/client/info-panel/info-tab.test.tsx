@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
 import { buildRecordingStore } from '../store/root/testing';
-import { GET_DOCUMENTS_FULFILLED, UPDATE_DOCUMENT_METADATA, identifierLookup, identifierLookupSuccess, openMetadataPanel } from '../store';
+import { GET_DOCUMENTS_FULFILLED, UPDATE_DOCUMENT_METADATA, identifierLookup, identifierLookupSuccess, openMetadataPanel, updateDocumentMetadata } from '../store';
 import { DocumentInfoTab } from './DocumentInfoTab';
 import { cutToWords } from './ExpandableText';
 
@@ -106,6 +106,22 @@ describe('a look-up of the reference', () => {
     act(() => void store.dispatch(identifierLookupSuccess('d1')));
     expect(screen.getByRole('status', { hidden: true }).textContent).toBe('');
     expect(screen.queryAllByRole('alert')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Edit Document title: T' })).toBeTruthy();
+  });
+
+  // A look-up whose answer changes no field leaves the reference as it was: only its end tells the fields to start again.
+  it.each([
+    ['seen running', false],
+    ['started and ended before the window draws again', true],
+  ])('that changes no field, %s, ends with the stored values shown and no loading left', async (_when, atOnce) => {
+    const { store } = await mount('Short abstract');
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Document title: T' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Edit Document title' }), { target: { value: 'An unsaved draft' } });
+    const steps = [identifierLookup('d1', '10.1/x', 'doi'), updateDocumentMetadata('d1', { title: 'T' }), identifierLookupSuccess('d1')];
+    if (atOnce) act(() => steps.forEach((step) => store.dispatch(step)));
+    else for (const step of steps) act(() => void store.dispatch(step));
+    expect(screen.getByTestId('document-info-tab').getAttribute('aria-busy')).toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'Edit Document title' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Edit Document title: T' })).toBeTruthy();
   });
 });
