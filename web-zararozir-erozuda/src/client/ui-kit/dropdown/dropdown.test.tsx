@@ -213,10 +213,12 @@ describe('Dropdown keyboard cycle', () => {
   });
 
   it.each([
-    ['down', '{ArrowDown}'],
-    ['up', '{ArrowDown}'],
-    ['up', '{ArrowUp}'],
-  ])('opening %s with the focus still on its toggle, %s goes into the list and not to the controls around it', async (openDirection, key) => {
+    ['down', '{ArrowDown}', 0],
+    ['up', '{ArrowDown}', 0],
+    ['up', '{ArrowUp}', 0],
+    ['down', '{Home}', 0],
+    ['up', '{End}', 1],
+  ])('opening %s with the focus still on its toggle, %s goes into the list and not to the controls around it', async (openDirection, key, lands) => {
     const user = userEvent.setup();
     const around = vi.fn();
     render(
@@ -231,10 +233,10 @@ describe('Dropdown keyboard cycle', () => {
     around.mockClear();
     await user.keyboard(key);
     expect(toggle()).toHaveAttribute('aria-expanded', 'true');
-    expect(entries()[0]).toHaveFocus();
+    expect(entries()[lands]).toHaveFocus();
     expect(around).not.toHaveBeenCalled();
     await user.keyboard('{ArrowDown}');
-    expect(entries()[1]).toHaveFocus();
+    expect(entries()[(lands + 1) % entries().length]).toHaveFocus();
   });
 
   it('without openOnArrowPress Arrow Down does nothing', async () => {

@@ -82,9 +82,10 @@ export function getToggleProps({ openDirection, isOpen, setOpen, isToggleFocused
       onMouseLeave?.(e);
     },
     onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
-      // The list takes the focus a render after it opens: an arrow pressed before that goes into it from here, and
-      // not to a list of controls the toggle stands in (the sidebar's), which would take the focus and close it.
-      if (isOpen && (isArrowDownKey(e) || isArrowUpKey(e)) && focusOpenList(e.currentTarget)) {
+      // The list takes the focus a render after it opens: an arrow, Home or End pressed before that goes into it from
+      // here, and not to a list of controls the toggle stands in (the sidebar's), which would take the focus and close it.
+      const entry = isArrowDownKey(e) || isArrowUpKey(e) ? 'tab stop' : isHomeKey(e) ? 'first' : isEndKey(e) ? 'last' : undefined;
+      if (isOpen && entry && focusOpenList(e.currentTarget, entry)) {
         e.preventDefault();
         e.stopPropagation();
         onKeyDown?.(e);
@@ -101,10 +102,12 @@ export function getToggleProps({ openDirection, isOpen, setOpen, isToggleFocused
   });
 }
 
-/** Gives the focus to the entry an open list would focus (its one Tab stop); false when it has none. */
-function focusOpenList(toggle: HTMLElement): boolean {
+/** Gives the focus to an entry of the open list: the one it would focus (its one Tab stop), its first or its last;
+ * false when it has none. */
+function focusOpenList(toggle: HTMLElement, which: 'tab stop' | 'first' | 'last'): boolean {
   const list = document.getElementById(toggle.getAttribute('aria-controls') ?? '');
-  const entry = list?.querySelector<HTMLElement>('[role=menuitem][tabindex="0"]');
+  const entries = [...(list?.querySelectorAll<HTMLElement>('[role=menuitem]') ?? [])];
+  const entry = which === 'first' ? entries[0] : which === 'last' ? entries.at(-1) : entries.find((item) => item.tabIndex === 0);
   if (!entry) return false;
   entry.focus();
   return document.activeElement === entry;
