@@ -20,8 +20,8 @@ import {
   getPreferenceViewData,
   getSelectedGroupInvites,
   getSelectedGroupMembersProfiles,
-  isSelectedGroupInvitesLoading,
-  isSelectedGroupMemberListLoading,
+  isSelectedGroupInvitesPending,
+  isSelectedGroupMemberListPending,
   isUserGroupOwner,
   openPreferences,
   promoteGroupMember,
@@ -355,8 +355,8 @@ export function GroupDetails({ groupId, group }: { groupId: string; group: Store
   const me = useAppSelector(getLoggedInProfileId);
   const seeAll = useAppSelector(canAdministerAllGroupInvites({ groupId }));
   const mayInvite = useAppSelector(canInviteToGroup({ groupId }));
-  const membersLoading = useAppSelector(isSelectedGroupMemberListLoading);
-  const invitesLoading = useAppSelector(isSelectedGroupInvitesLoading);
+  const membersPending = useAppSelector(isSelectedGroupMemberListPending);
+  const invitesPending = useAppSelector(isSelectedGroupInvitesPending);
   const invites = useAppSelector(getSelectedGroupInvites);
   const owner = useAppSelector((state) => (group.owning_profile_id ? getSelectedGroupMembersProfiles(state)?.[group.owning_profile_id] : undefined)) as Member | undefined;
   const [targetUserId, setTargetUserId] = useState('');
@@ -394,7 +394,7 @@ export function GroupDetails({ groupId, group }: { groupId: string; group: Store
         <MemberCount group={group} />
         {mayInvite ? <InviteMembersButton primary blocked={full || offline} onInvite={invite} /> : null}
       </Row>
-      <Loading loading={membersLoading || invitesLoading} count={7}>
+      <Loading loading={membersPending || invitesPending} count={7}>
         <Tabs ariaLabel="Group details">
           <div>
             <span id="group-members-tab">{`Members (${group.member_count ?? 0}) `}</span>

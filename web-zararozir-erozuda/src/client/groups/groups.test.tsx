@@ -8,9 +8,10 @@ import {
   ADD_SELECTED_DOCUMENTS_TO_COLLECTION,
   FEATURE_FLAG_CREATE_GROUP,
   getFeatureFlagsFulfilled,
+  getGroupMembersByGroupId,
   getGroupsFulfilled,
+  getInvitationsOfGroupId,
   GET_GROUP_LIMITS_FULFILLED,
-  GET_GROUP_MEMBERS_BY_GROUP_ID,
   GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED,
   localFirstCollectionsBridged,
   openOverlay,
@@ -31,8 +32,8 @@ import { addressBeingTyped, addressList, inviteNumbers } from './invite-numbers'
 const G = 'g1';
 const group = (role: string, extra: Record<string, unknown> = {}) => ({ id: G, name: 'Lab', role, access_level: 'private', member_count: 3, member_limit: 25, owning_profile_id: role === 'owner' ? 'me' : 'own', ...extra });
 
-const withGroup = async (ui: React.ReactElement, role: string, extra: Record<string, unknown> = {}) => {
-  const view = await renderInLibrary(ui);
+const withGroup = async (ui: React.ReactElement, role: string, extra: Record<string, unknown> = {}, api: object = {}) => {
+  const view = await renderInLibrary(ui, { api });
   act(() => {
     view.store.dispatch({ type: SET_PROFILE, payload: { id: 'me', first_name: 'Me' } });
     view.store.dispatch({ type: OFFLINE_STATUS_CHANGED, payload: { online: true } });
@@ -129,28 +130,52 @@ describe('the member menus of a group', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
-  it('a members list fetched again while the group menu is open leaves the focus in the menu', async () => {
-    // As when the service says a member's role changed: the lists are asked for again and answered later.
+  // The group menu can be opened before the lists first arrive, when the tabs are drawn afresh; a member's menu once
+  // they are shown. Asked for again, as when the service says a member's role changed, the lists stay shown.
+  it.each([
+    ['the group menu', 'first arrive', 'Open group member menu', 'Leave group'],
+    ['the group menu', 'are fetched again', 'Open group member menu', 'Leave group'],
+    ["a member's menu", 'are fetched again', 'Member menu of adm X', 'Demote to Member'],
+  ])('%s stays open with the focus in it while the lists %s', async (_menu, when, toggle, first) => {
     const user = userEvent.setup();
-    const view = await withGroup(<GroupDetailsView />, 'owner');
-    const answer = () =>
-      act(() => {
-        view.store.dispatch(members([['me', 'owner'], ['adm', 'admin']]));
-        view.store.dispatch({ type: 'GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED', payload: { items: [] }, meta: { groupId: G } });
-      });
+    const again = when === 'are fetched again';
+    const listed: [string, string][] = [['me', 'admin'], ['own', 'owner'], ['adm', 'admin']];
+    let answer = Promise.resolve();
+    let release = () => {};
+    const hold = () => (answer = new Promise((resolve) => (release = resolve)));
+    const answered = async <T,>(value: () => T) => {
+      await answer;
+      return value();
+    };
+    const api = {
+      community: { members: { list: vi.fn(() => answered(() => members(listed).payload)) } },
+      groups: { invitations: { retrieve: vi.fn(() => answered(() => ({ items: [] }))) } },
+    };
+    const view = await withGroup(<GroupDetailsView />, 'admin', {}, api);
+    if (!again) hold();
     act(() => {
       view.store.dispatch(openPreferences('group-details', { groupId: G }));
     });
-    answer();
-    screen.getByRole('button', { name: 'Open group member menu' }).focus();
+    (await screen.findByRole('button', { name: toggle })).focus();
     await user.keyboard('{Enter}');
-    await vi.waitFor(() => expect(document.activeElement).toHaveAccessibleName('Leave group'));
-    act(() => {
-      view.store.dispatch({ type: GET_GROUP_MEMBERS_BY_GROUP_ID, payload: { groupId: G } });
-    });
-    answer();
+    await vi.waitFor(() => expect(document.activeElement).toHaveAccessibleName(first));
+
+    if (again) {
+      hold();
+      listed.push(['new', 'normal']);
+      act(() => {
+        view.store.dispatch(getInvitationsOfGroupId(G, true));
+        view.store.dispatch(getGroupMembersByGroupId(G));
+      });
+      await vi.waitFor(() => expect(api.groups.invitations.retrieve).toHaveBeenCalledTimes(2));
+      expect(screen.getByText('adm X')).toBeInTheDocument();
+      expect(document.activeElement).toHaveAccessibleName(first);
+    }
+    release();
+    expect(await screen.findByText(again ? 'new X' : 'adm X')).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: /^Members/ })).toBeInTheDocument();
-    expect(document.activeElement).toHaveAccessibleName('Leave group');
+    expect(screen.getByRole('menu')).toContainElement(document.activeElement as HTMLElement);
+    expect(document.activeElement).toHaveAccessibleName(first);
   });
 
   it('returns to the groups list when the group is no longer stored', async () => {

@@ -27,7 +27,10 @@ import {
   setActiveGroupId,
   updateGroup,
   updateGroupMemberRole,
+  isSelectedGroupInvitesLoading,
+  isSelectedGroupInvitesPending,
   isSelectedGroupMemberListLoading,
+  isSelectedGroupMemberListPending,
   getSelectedGroupMembersProfiles,
   GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED,
   GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED,
@@ -346,6 +349,62 @@ describe('the invitations of the open group', () => {
     const template = outcome === DELETE_GROUP_ROLLBACK ? action.meta.offline.rollback : action.meta.offline.commit;
     store.dispatch({ type: template!.type, meta: template!.meta });
     expect(Object.keys(getSelectedGroupInvites(store.getState()))).toEqual(after);
+  });
+});
+
+describe('a list of the open group fetched again', () => {
+  type Step = ['ask', string] | ['page', string, string[], 'more'?] | ['fail', string];
+  const page = (type: string, items: object[], groupId: string, more?: 'more') => ({
+    type,
+    payload: { items, ...(more ? { next: () => null } : {}) },
+    meta: { groupId, success: true },
+  });
+  const lists = [
+    {
+      list: 'the members',
+      ask: (groupId: string) => getGroupMembersByGroupId(groupId),
+      page: (groupId: string, ids: string[], more?: 'more') =>
+        page(GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED, ids.map((id) => ({ profile_summary: { id }, role: 'normal' })), groupId, more),
+      shown: (state: any) => Object.keys(getSelectedGroupMembersProfiles(state)),
+      loading: isSelectedGroupMemberListLoading,
+      pending: isSelectedGroupMemberListPending,
+    },
+    {
+      list: 'the invitations',
+      ask: (groupId: string) => getInvitationsOfGroupId(groupId, true),
+      page: (groupId: string, ids: string[], more?: 'more') =>
+        page(GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED, ids.map((id) => ({ invitation_uuid: id, group_uuid: groupId, sent: '2024-05-01', status: 'pending' })), groupId, more),
+      shown: (state: any) => Object.keys(getSelectedGroupInvites(state)),
+      loading: isSelectedGroupInvitesLoading,
+      pending: isSelectedGroupInvitesPending,
+    },
+  ];
+  const known: Step[] = [['ask', 'g1'], ['page', 'g1', ['a', 'b']], ['ask', 'g1']];
+  // The steps, then the ids shown, whether it still loads and whether the screen waits with nothing to show.
+  const cases: Array<[string, Step[], string[], boolean, boolean]> = [
+    ['stays shown while the service answers', known, ['a', 'b'], true, false],
+    ['is replaced by the first page of the answer', [...known, ['page', 'g1', ['b', 'c'], 'more']], ['b', 'c'], true, false],
+    ['gets the later pages of the answer added', [...known, ['page', 'g1', ['b'], 'more'], ['page', 'g1', ['c']]], ['b', 'c'], false, false],
+    ['stays as it was when the fetch fails', [...known, ['fail', 'g1']], ['a', 'b'], false, false],
+    ['of another group starts empty', [['ask', 'g1'], ['page', 'g1', ['a']], ['ask', 'g2']], [], true, true],
+    ['of another group shows only its own answer', [['ask', 'g1'], ['page', 'g1', ['a']], ['ask', 'g2'], ['page', 'g2', ['c']]], ['c'], false, false],
+  ];
+
+  describe.each(lists)('$list', ({ ask, page: pageOf, shown, loading, pending }) => {
+    it.each(cases)('%s', (_name, steps, ids, stillLoading, waiting) => {
+      const { store } = makeStore();
+      const asked = new Map<string, ReturnType<typeof ask>>();
+      for (const step of steps) {
+        if (step[0] === 'ask') {
+          asked.set(step[1], ask(step[1]));
+          store.dispatch(asked.get(step[1])!);
+        } else if (step[0] === 'page') store.dispatch(pageOf(step[1], step[2], step[3]));
+        else store.dispatch(rollbackOf(asked.get(step[1])));
+      }
+      const state = store.getState();
+      expect(shown(state)).toEqual(ids);
+      expect([loading(state), pending(state)]).toEqual([stillLoading, waiting]);
+    });
   });
 });
 

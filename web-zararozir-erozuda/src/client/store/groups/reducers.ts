@@ -174,9 +174,15 @@ export const groupProfiles = createReducer<GroupProfilesState>({}, (builder) =>
   builder.addCase(getGroupMemberProfilesFulfilled, addProfiles).addCase(createAnnotationMemberProfile, addProfiles),
 );
 
-export type SelectedGroupInvitesState = { loading: boolean; trashed: boolean; invites: Record<string, GroupInvite>; groupId: string | null };
+/**
+ * What a list of the open group holds while it is asked for: nothing yet, an earlier answer of the same group (shown
+ * until the first page of the new answer replaces it, so its rows are not drawn afresh) or pages of the answer asked for.
+ */
+export type HeldList = 'nothing' | 'earlier' | 'asked';
 
-export const selectedGroupInvitesInitialState: SelectedGroupInvitesState = { loading: false, trashed: false, invites: {}, groupId: null };
+export type SelectedGroupInvitesState = { loading: boolean; trashed: boolean; invites: Record<string, GroupInvite>; groupId: string | null; held: HeldList };
+
+export const selectedGroupInvitesInitialState: SelectedGroupInvitesState = { loading: false, trashed: false, invites: {}, groupId: null, held: 'nothing' };
 
 
 /** One service invitation item as the Preferences panel shows it. */
@@ -194,7 +200,15 @@ export const toGroupInvitation = (item: Record<string, unknown>): GroupInvite =>
 export const selectedGroupInvites = createReducer<SelectedGroupInvitesState>(selectedGroupInvitesInitialState, (builder) => {
   const sameGroup = (state: SelectedGroupInvitesState, id: unknown) => state.groupId != null && state.groupId === id;
   builder
-    .addCase(getInvitationsOfGroupId, asIs((): SelectedGroupInvitesState => ({ ...selectedGroupInvitesInitialState, loading: true })))
+    .addCase(
+      getInvitationsOfGroupId,
+      asIs((state: SelectedGroupInvitesState, { payload }) =>
+        // Another group's list is never shown for this one.
+        sameGroup(state, payload?.groupId) && state.held !== 'nothing'
+          ? { ...state, loading: true, trashed: false, held: 'earlier' as const }
+          : { ...selectedGroupInvitesInitialState, loading: true },
+      ),
+    )
     .addCase(
       T.getGroupInvitesOfGroupIdFulfilled,
       asIs((state: SelectedGroupInvitesState, { payload, meta }) => {
@@ -202,12 +216,18 @@ export const selectedGroupInvites = createReducer<SelectedGroupInvitesState>(sel
         // The service lists invitations of every status; only those still waiting for an answer are pending.
         const pending = recordsOf(itemsOf(payload)).filter((item) => item.status === undefined || item.status === T.INVITATION_PENDING);
         const page = Object.fromEntries(pending.map(toGroupInvitation).map((invite) => [invite.invitationId, invite]));
-        // Later pages of the same list add to the earlier ones.
-        const invites = sameGroup(state, groupId) ? { ...state.invites, ...page } : page;
-        return { trashed: false, loading: hasNextPage(payload), invites, groupId };
+        // Later pages of the same list add to the earlier ones; the first page of an answer replaces the list before it.
+        const invites = sameGroup(state, groupId) && state.held === 'asked' ? { ...state.invites, ...page } : page;
+        return { trashed: false, loading: hasNextPage(payload), invites, groupId, held: 'asked' as const };
       }),
     )
-    .addCase(T.getGroupInvitesOfGroupIdRollback, asIs(() => selectedGroupInvitesInitialState))
+    .addCase(
+      T.getGroupInvitesOfGroupIdRollback,
+      // A list asked for again that fails stays as it was.
+      asIs((state: SelectedGroupInvitesState, { meta }) =>
+        state.held === 'earlier' && sameGroup(state, meta?.groupId) ? { ...state, loading: false } : selectedGroupInvitesInitialState,
+      ),
+    )
     .addCase(
       T.resendGroupInviteFulfilled,
       asIs((state: SelectedGroupInvitesState, { meta }) => {
@@ -238,9 +258,9 @@ export const selectedGroupInvites = createReducer<SelectedGroupInvitesState>(sel
     );
 });
 
-export type SelectedGroupMembersState = { loading: boolean; profiles: Record<string, GroupMember>; groupId: string | null };
+export type SelectedGroupMembersState = { loading: boolean; profiles: Record<string, GroupMember>; groupId: string | null; held: HeldList };
 
-export const selectedGroupMembersInitialState: SelectedGroupMembersState = { loading: true, profiles: {}, groupId: null };
+export const selectedGroupMembersInitialState: SelectedGroupMembersState = { loading: true, profiles: {}, groupId: null, held: 'nothing' };
 
 /** The role a member had before a refused change to the given role. */
 export const rollbackRoles: Record<string, string> = {
@@ -259,10 +279,12 @@ export const selectedGroupMembers = createReducer<SelectedGroupMembersState>(sel
   builder
     .addCase(
       getGroupMembersByGroupId,
-      asIs((_state: SelectedGroupMembersState, { payload }) => ({
-        ...selectedGroupMembersInitialState,
-        groupId: payload?.groupId ?? null,
-      })),
+      asIs((state: SelectedGroupMembersState, { payload }) => {
+        const groupId = payload?.groupId ?? null;
+        // The same group's list stays shown until the answer comes; another group's is never shown for this one.
+        if (groupId !== null && groupId === state.groupId && state.held !== 'nothing') return { ...state, loading: true, held: 'earlier' as const };
+        return { ...selectedGroupMembersInitialState, groupId };
+      }),
     )
     .addCase(
       T.getGroupMembersByGroupIdFulfilled,
@@ -275,8 +297,9 @@ export const selectedGroupMembers = createReducer<SelectedGroupMembersState>(sel
           if (!isRecord(summary) || summary.id == null) continue;
           page[String(summary.id)] = { ...summary, role: item.role, joined: item.joined } as GroupMember;
         }
-        // The request starts from an empty list, so each page adds to the ones before it.
-        return { ...state, loading: hasNextPage(payload), profiles: { ...state.profiles, ...page } };
+        // The first page of an answer replaces the list held before it; each later page adds to the ones before it.
+        const profiles = state.held === 'asked' ? { ...state.profiles, ...page } : page;
+        return { ...state, loading: hasNextPage(payload), profiles, held: 'asked' as const };
       }),
     )
     .addCase(

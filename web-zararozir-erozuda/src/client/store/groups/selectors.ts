@@ -65,8 +65,14 @@ const noInvites: Record<string, GroupInvite> = Object.freeze({});
 export const isSelectedGroupInvitesLoading = (state: Pick<GroupsRoot, 'selectedGroupInvites'>) => state.selectedGroupInvites.loading;
 export const getSelectedGroupInvites = (state: Pick<GroupsRoot, 'selectedGroupInvites'>): Record<string, GroupInvite> =>
   state.selectedGroupInvites.trashed ? noInvites : state.selectedGroupInvites.invites;
+/** Asked for, with no list of the group to show meanwhile: a list asked for again stays shown. */
+export const isSelectedGroupInvitesPending = (state: Pick<GroupsRoot, 'selectedGroupInvites'>) =>
+  state.selectedGroupInvites.loading && state.selectedGroupInvites.held === 'nothing';
 
 export const isSelectedGroupMemberListLoading = (state: Pick<GroupsRoot, 'selectedGroupMembers'>) => state.selectedGroupMembers.loading;
+/** Asked for, with no list of the group to show meanwhile: a list asked for again stays shown. */
+export const isSelectedGroupMemberListPending = (state: Pick<GroupsRoot, 'selectedGroupMembers'>) =>
+  state.selectedGroupMembers.loading && state.selectedGroupMembers.held === 'nothing';
 export const getSelectedGroupMembersProfiles = (state: Pick<GroupsRoot, 'selectedGroupMembers'>) => state.selectedGroupMembers.profiles;
 export const getSelectedGroupMemberProfileById = (state: Pick<GroupsRoot, 'selectedGroupMembers'>, profileId: string): GroupMember | undefined =>
   state.selectedGroupMembers.profiles[profileId];
